@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { decryptContent, encryptContent } from './crypto'
+import { decodeBaseMessage, encodeBaseMessage, type BaseMessage } from './proto'
+import type { RunningServer } from './server'
+import { readProtocolCredentials } from './socket'
+import { DEMO_ACCOUNTS } from './state'
+import { startTestServer, testClient } from './testkit'
+
+const STUDENT = DEMO_ACCOUNTS.find((a) => a.role === 'student')!
+const TEACHER = DEMO_ACCOUNTS.find((a) => a.role === 'teacher')!
+
+let server: RunningServer
+let client: ReturnType<typeof testClient>
+let wsUrl: string
+const open: WebSocket[] = []
+
+beforeAll(async () => {
+  server = await startTestServer()
+  client = testClient(server)
+  wsUrl = `${server.url.replace('http:', 'ws:')}/imessage/v1/ws`
+  // An echo handler, as later frame modules register theirs.
+  server.api.frame(20001, ({ conn, content, sockets }) => sockets.sendTo(conn, { MsgType: 20002, MsgContent: encryptContent(server.settings, { echo: content }) }))
+})
+
+afterAll(() => server.close())
+
+beforeEach(async () => {
+  await fetch(`${server.url}/__test/reset`, { method: 'POST' })
+})
+
+afterEach(() => {
+  for (const ws of open.splice(0)) ws.terminate()
+})
+
+const b64url = (s: string) => Buffer.from(s, 'utf8').toString('base64url')
+
+/** A ws client that queues decoded frames. */
+function connect(protocols: string[], headers: Record<string, string> = {}) {
+  const ws = new WebSocket(wsUrl, protocols, { headers })
+  open.push(ws)
+  const frames: BaseMessage[] = []
+  const waiting: ((m: BaseMessage) => void)[] = []
+  ws.on('message', (data: Buffer) => {
+    const m = decodeBaseMessage(data)
+    const w = waiting.shift()
+    if (w) w(m)
+    else frames.push(m)
+  })
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  opened.catch(() => {})
+  return {
+    ws,
+    opened,
+    refused: new Promise<number>((resolve) => {
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('error', () => {})
+    }),
+    next(): Promise<BaseMessage> {
+      const queued = frames.shift()
+      if (queued) return Promise.resolve(queued)
+      return new Promise((resolve) => waiting.push(resolve))
+    },
+    send(m: Partial<BaseMessage>) {
+      ws.send(encodeBaseMessage(m))
+    },
+  }
+}
+
+function credentials(phone: string): string[] {
+  const who = client.signIn(phone)
+  return ['im', `t.${b64url(who.token)}`, `u.${b64url(who.userid)}`]
+}
+
+async function frames() {
+  return (await client.get('/__test/frames')).data as { dir: string; userid: string; MsgType: number; MsgID: number; contentLength: number; content?: unknown }[]
+}
+
+describe('socket connect', () => {
+  it('accepts subprotocol credentials and answers the im protocol', async () => {
+    const c = connect(credentials(STUDENT.phone))
+    await c.opened
+    expect(c.ws.protocol).toBe('im')
+  })
+
+  it('accepts token and userid headers from non-browser clients', async () => {
+    const who = client.signIn(STUDENT.phone)
+    const c = connect([], { token: who.token, userid: who.userid })
+    await c.opened
+  })
+
+  it.each([
+    ['no credentials', () => ['im']],
+    ['an unknown token', () => ['im', `t.${b64url('0'.repeat(32))}`, `u.${b64url(STUDENT.userid)}`]],
+    ['a userid of someone else', () => [...credentials(STUDENT.phone).slice(0, 2), `u.${b64url(TEACHER.userid)}`]],
+  ])('refuses %s with 401', async (_name, protocols) => {
+    expect(await connect(protocols()).refused).toBe(401)
+  })
+
+  it('reads credentials from the protocol header, padded or not', () => {
+    expect(readProtocolCredentials(`im, t.${b64url('tok+/=')}, u.${Buffer.from('10001').toString('base64')}`)).toEqual({ token: 'tok+/=', userid: '10001' })
+    expect(readProtocolCredentials(undefined)).toEqual({})
+  })
+})
+
+describe('socket frames', () => {
+  it('answers login 10001 with 10002 and ping 10003 with 10004, and logs both ways', async () => {
+    const c = connect(credentials(STUDENT.phone))
+    await c.opened
+    c.send({ MsgType: 10001, MsgContent: Uint8Array.of(1) })
+    expect(await c.next()).toEqual({ MsgID: 0, MsgType: 10002, MsgContent: new Uint8Array(0) })
+    c.send({ MsgType: 10003, MsgID: 9 })
+    expect((await c.next()).MsgType).toBe(10004)
+    expect((await frames()).map((f) => [f.dir, f.userid, f.MsgType])).toEqual([
+      ['in', STUDENT.userid, 10001],
+      ['out', STUDENT.userid, 10002],
+      ['in', STUDENT.userid, 10003],
+      ['out', STUDENT.userid, 10004],
+    ])
+  })
+
+  it('does not acknowledge a login without the content byte 1', async () => {
+    const c = connect(credentials(STUDENT.phone))
+    await c.opened
+    c.send({ MsgType: 10001 })
+    c.send({ MsgType: 10003 })
+    expect((await c.next()).MsgType).toBe(10004)
+  })
+
+  it('logs an unhandled chat frame with its decrypted content and dispatches registered types', async () => {
+    const c = connect(credentials(STUDENT.phone))
+    await c.opened
+    c.send({ MsgType: 30001, MsgID: 3, MsgContent: encryptContent(server.settings, { text: '老师好' }) })
+    c.send({ MsgType: 20001, MsgContent: encryptContent(server.settings, { n: 1 }) })
+    const echo = await c.next()
+    expect(echo.MsgType).toBe(20002)
+    expect(decryptContent(server.settings, echo.MsgContent)).toEqual({ echo: { n: 1 } })
+    expect((await frames())[0]).toMatchObject({ dir: 'in', MsgType: 30001, MsgID: 3, contentLength: 32, content: { text: '老师好' } })
+  })
+
+  it('pushes to every socket of a user: objects encrypted, strings as UTF-8', async () => {
+    const a = connect(credentials(STUDENT.phone))
+    const b = connect(credentials(STUDENT.phone))
+    const other = connect(credentials(TEACHER.phone))
+    await Promise.all([a.opened, b.opened, other.opened])
+    const r = await client.post('/__test/socket/push', { userid: STUDENT.userid, MsgType: 30002, MsgID: 7, content: { text: '上课了' } })
+    expect(r.data).toEqual({ sent: 2 })
+    for (const c of [a, b]) {
+      const m = await c.next()
+      expect(m).toMatchObject({ MsgType: 30002, MsgID: 7 })
+      expect(decryptContent(server.settings, m.MsgContent)).toEqual({ text: '上课了' })
+    }
+    await client.post('/__test/socket/push', { userid: STUDENT.userid, MsgType: 30003, content: '纯文本' })
+    expect(Buffer.from((await a.next()).MsgContent).toString('utf8')).toBe('纯文本')
+    other.send({ MsgType: 10003 })
+    expect((await other.next()).MsgType).toBe(10004)
+  })
+
+  it('sends 10005 and then closes on a forced close', async () => {
+    const c = connect(credentials(STUDENT.phone))
+    await c.opened
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)))
+    expect((await client.post('/__test/socket/close', { userid: STUDENT.userid })).data).toEqual({ closed: 1 })
+    expect((await c.next()).MsgType).toBe(10005)
+    expect(await closed).toBe(1000)
+  })
+
+  it('closes sockets and empties the frame log on reset', async () => {
+    const c = connect(credentials(STUDENT.phone))
+    await c.opened
+    c.send({ MsgType: 10003 })
+    await c.next()
+    const closed = new Promise<void>((resolve) => c.ws.once('close', () => resolve()))
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' })
+    await closed
+    expect(await frames()).toEqual([])
+  })
+})

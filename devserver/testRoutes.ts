@@ -1,0 +1,111 @@
+import { fail, ok, type Api, type ApiServer } from './http'
+import { makeUser, resetState } from './state'
+
+type Collections = Record<string, unknown>
+
+/** Control routes for tests and the demo, under /__test/. */
+export function registerTestRoutes(api: Api, srv: ApiServer): void {
+  const open = { auth: false } as const
+
+  api.plain(
+    'POST',
+    '/__test/reset',
+    () => {
+      srv.sockets.closeAll()
+      resetState(srv.state)
+      srv.sockets.clearFrames()
+      if (srv.requestLog) srv.requestLog.length = 0
+      return ok()
+    },
+    open,
+  )
+
+  api.plain(
+    'GET',
+    '/__test/sms',
+    ({ query, state }) => {
+      const phone = query.phone ?? ''
+      const purpose = query.purpose
+      const hit = [...state.smsCodes].reverse().find((s) => s.phone === phone && (!purpose || s.purpose === purpose))
+      if (!hit) throw fail(404, '没有发送过验证码')
+      return ok(hit)
+    },
+    open,
+  )
+
+  api.plain(
+    'GET',
+    '/__test/log',
+    ({ query }) => {
+      const prefix = query.path ?? ''
+      return ok((srv.requestLog ?? []).filter((e) => e.path.startsWith(prefix)))
+    },
+    open,
+  )
+
+  api.plain(
+    'DELETE',
+    '/__test/log',
+    () => {
+      if (srv.requestLog) srv.requestLog.length = 0
+      return ok()
+    },
+    open,
+  )
+
+  api.plain('GET', '/__test/frames', () => ok(srv.sockets.frames), open)
+
+  api.plain(
+    'POST',
+    '/__test/socket/push',
+    ({ body }) => {
+      const userid = String(body.userid ?? '')
+      const msgType = Number(body.MsgType)
+      if (!userid || !Number.isInteger(msgType)) throw fail(400, '缺少 userid 或 MsgType')
+      const msgId = body.MsgID === undefined ? undefined : Number(body.MsgID)
+      let sent: number
+      if (body.content === undefined || body.content === null) sent = srv.sockets.send(userid, { MsgType: msgType, MsgID: msgId })
+      else if (typeof body.content === 'string') {
+        sent = srv.sockets.send(userid, { MsgType: msgType, MsgID: msgId, MsgContent: Buffer.from(body.content, 'utf8') })
+      } else sent = srv.sockets.sendContent(userid, msgType, body.content, msgId)
+      return ok({ sent })
+    },
+    open,
+  )
+
+  api.plain(
+    'POST',
+    '/__test/socket/close',
+    ({ body }) => ok({ closed: srv.sockets.forceClose(String(body.userid ?? '')) }),
+    open,
+  )
+
+  api.plain(
+    'POST',
+    '/__test/seed',
+    ({ body, state }) => {
+      const name = String(body.collection ?? '')
+      const items: unknown[] = Array.isArray(body.items) ? body.items : []
+      if (!name || name === 'passwordSalt' || name === 'nextUserId') throw fail(400, '缺少 collection')
+      const target = (state as unknown as Collections)[name]
+      if (name === 'users') {
+        for (const item of items) state.users.push(makeUser(state, item as Parameters<typeof makeUser>[1]))
+        return ok({ count: state.users.length })
+      }
+      if (target === undefined) (state as unknown as Collections)[name] = [...items]
+      else if (Array.isArray(target)) target.push(...items)
+      else if (target instanceof Map) {
+        for (const item of items) {
+          const [key, value] = Array.isArray(item) ? item : [(item as { id?: unknown }).id, item]
+          target.set(key, value)
+        }
+      } else throw fail(400, `${name} 不是集合`)
+      return ok({ count: sizeOf((state as unknown as Collections)[name]) })
+    },
+    open,
+  )
+}
+
+function sizeOf(v: unknown): number {
+  return Array.isArray(v) ? v.length : v instanceof Map ? v.size : 0
+}

@@ -1,0 +1,47 @@
+/** Helpers for tests of the stand-in: a server on a free port and a small client. */
+import { seal } from './crypto'
+import type { Envelope } from './http'
+import { startServer, type RunningServer, type ServerOptions } from './server'
+import { findUserByPhone, issueToken } from './state'
+
+export function startTestServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  return startServer({ port: 0, quiet: true, testRoutes: true, ...opts })
+}
+
+export interface Identity {
+  token?: string
+  userid?: string
+}
+
+function authHeaders(who?: Identity): Record<string, string> {
+  const h: Record<string, string> = {}
+  if (who?.token) h.token = who.token
+  if (who?.userid) h.userid = who.userid
+  return h
+}
+
+export function testClient(server: RunningServer) {
+  const send = async (path: string, init: RequestInit): Promise<Envelope> => (await fetch(server.url + path, init)).json() as Promise<Envelope>
+  return {
+    /** Signs a seeded user in directly (no login endpoint needed). */
+    signIn(phone: string): Required<Identity> {
+      const user = findUserByPhone(server.state, phone)
+      if (!user) throw new Error(`no user ${phone}`)
+      return { token: issueToken(server.state, user), userid: user.userid }
+    },
+    get(path: string, query: Record<string, string | number> = {}, who?: Identity): Promise<Envelope> {
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
+      return send(qs ? `${path}?${qs}` : path, { headers: authHeaders(who) })
+    },
+    post(path: string, body: unknown = {}, who?: Identity, method = 'POST'): Promise<Envelope> {
+      return send(path, { method, headers: { ...authHeaders(who), 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    },
+    sealed(path: string, body: unknown = {}, who?: Identity, timestamp?: number): Promise<Envelope> {
+      const s = seal(server.settings, body, timestamp)
+      return send(path, { method: 'POST', headers: { ...authHeaders(who), ...s.headers }, body: s.body })
+    },
+    upload(path: string, form: FormData, who?: Identity): Promise<Envelope> {
+      return send(path, { method: 'POST', headers: authHeaders(who), body: form })
+    },
+  }
+}

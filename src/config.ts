@@ -1,0 +1,62 @@
+/**
+ * Build-time settings. Addresses left empty mean "the origin this page was served from"
+ * (the demo and the tests); production builds set https and wss addresses.
+ */
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost'
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+/** Scheme, host and port of the back end, without a trailing slash. */
+export function serverRoot(): string {
+  return trimSlash(env.VITE_SERVER_ROOT || origin())
+}
+
+/** Address of the realtime socket. */
+export function socketUrl(): string {
+  if (env.VITE_SOCKET_URL) return env.VITE_SOCKET_URL
+  const u = new URL(serverRoot())
+  u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:'
+  return `${trimSlash(u.toString())}/imessage/v1/ws`
+}
+
+/** Prefix of asset paths, ending in "/". */
+export function assetBase(): string {
+  return `${trimSlash(env.VITE_ASSET_BASE || origin())}/`
+}
+
+/** Upload address of chat files. */
+export function chatUploadUrl(): string {
+  const v = env.VITE_CHAT_UPLOAD_URL || '/im/v1/fileupload'
+  return v.startsWith('/') ? serverRoot() + v : v
+}
+
+export const config = {
+  appName: 'Kestrova',
+  versionName: '1.0.7',
+  versionCode: 121,
+  /** App id sent with the update check. */
+  appId: env.VITE_APP_ID || '001',
+  /** The app's identifier on the platform. */
+  platformAppId: env.VITE_PLATFORM_APP_ID || '',
+  /** Platform name the simulated device reports: "android" or "ios". */
+  platformOs: env.VITE_PLATFORM_OS === 'ios' ? 'ios' : 'android',
+  shareSite: trimSlash(env.VITE_SHARE_SITE || ''),
+  /** Time-out of requests, socket connects, uploads and downloads. */
+  networkTimeoutMs: 60000,
+  sealed: {
+    keySalt: env.VITE_KEY_SALT,
+    signSalt: env.VITE_SIGN_SALT,
+    ivHex: env.VITE_BODY_IV,
+    passwordSalt: env.VITE_PASSWORD_SALT,
+  },
+  socketCipher: {
+    keyHex: env.VITE_SOCKET_KEY,
+    ivHex: env.VITE_SOCKET_IV,
+  },
+} as const

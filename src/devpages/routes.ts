@@ -1,0 +1,7 @@
+import type { RouteEntry } from '@/platform/router'
+
+/** Harness pages of development and test builds (never in production). */
+export const devRoutes: RouteEntry[] = [
+  { path: 'devpages/stack/first', page: () => import('./StackFirst.vue') },
+  { path: 'devpages/stack/second', page: () => import('./StackSecond.vue') },
+]

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { config } from '@/config'
+import {
+  chooseFile,
+  chooseImage,
+  clearLaunchArguments,
+  createRecorder,
+  getLaunchArguments,
+  onKeyboardHeightChange,
+  readFileBase64,
+  systemInfo,
+} from './device'
+import { getTempFile } from './files'
+import { isCancelled, resetSimulatorCalls, setSimulated, simulatorCalls } from './simulator'
+import { resetStorageForTests } from './storage'
+
+beforeEach(() => {
+  localStorage.clear()
+  resetStorageForTests()
+  resetSimulatorCalls()
+})
+
+afterEach(() => vi.restoreAllMocks())
+
+/** The picker's hidden input, with the user's choice put into it. */
+function pickerInput(): HTMLInputElement {
+  const input = document.body.querySelector<HTMLInputElement>('input[type=file]')
+  if (!input) throw new Error('no file input')
+  return input
+}
+
+function choose(input: HTMLInputElement, files: File[]): void {
+  Object.defineProperty(input, 'files', { value: files, configurable: true })
+  input.dispatchEvent(new Event('change'))
+}
+
+describe('systemInfo', () => {
+  it('keeps one device id across restarts and reports the configured platform', () => {
+    const first = systemInfo()
+    expect(first.deviceId).toMatch(/^[0-9a-f]{32}$/)
+    resetStorageForTests()
+    const again = systemInfo()
+    expect(again.deviceId).toBe(first.deviceId)
+    expect(again).toMatchObject({ platform: config.platformOs, osName: config.platformOs, statusBarHeight: 0, appVersion: config.versionName, appVersionCode: config.versionCode })
+  })
+
+  it('reports a scripted platform and status-bar height', () => {
+    setSimulated('device.platform', { ok: 'ios' })
+    setSimulated('device.statusBarHeight', { ok: 44 })
+    expect(systemInfo()).toMatchObject({ platform: 'ios', osName: 'ios', statusBarHeight: 44 })
+  })
+})
+
+describe('pickers', () => {
+  it('keeps at most `count` picked images as temp files, and removes its input', async () => {
+    const picked = chooseImage({ count: 2 })
+    const input = pickerInput()
+    expect(input.accept).toBe('image/*')
+    expect(input.multiple).toBe(true)
+    choose(input, [new File(['a'], 'a.png', { type: 'image/png' }), new File(['bb'], 'b.png'), new File(['c'], 'c.png')])
+    const r = await picked
+    expect(r.tempFiles.map((f) => [f.name, f.size])).toEqual([
+      ['a.png', 1],
+      ['b.png', 2],
+    ])
+    expect(r.tempFilePaths).toEqual(r.tempFiles.map((f) => f.path))
+    expect(await getTempFile(r.tempFilePaths[0])!.blob.text()).toBe('a')
+    expect(document.body.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('asks the camera for a camera-only single pick', async () => {
+    const picked = chooseImage({ count: 1, sourceType: ['camera'] })
+    const input = pickerInput()
+    expect(input.multiple).toBe(false)
+    expect(input.getAttribute('capture')).toBe('environment')
+    choose(input, [new File(['a'], 'a.jpg')])
+    await picked
+  })
+
+  it('rejects as cancelled when the dialog is dismissed', async () => {
+    const picked = chooseFile({ extension: ['pdf', '.docx'] })
+    const input = pickerInput()
+    expect(input.accept).toBe('.pdf,.docx')
+    input.dispatchEvent(new Event('cancel'))
+    expect(isCancelled(await picked.catch((e: unknown) => e))).toBe(true)
+  })
+
+  it('takes scripted files, readable as Base64', async () => {
+    setSimulated('chooseImage', { ok: [{ name: 'x.png', type: 'image/png', base64: 'AAEC/w==' }] })
+    const r = await chooseImage()
+    expect(r.tempFiles[0]).toMatchObject({ name: 'x.png', size: 4 })
+    expect(await readFileBase64(r.tempFilePaths[0])).toBe('AAEC/w==')
+    await expect(readFileBase64('blob:unknown')).rejects.toThrow()
+  })
+})
+
+describe('recorder simulator', () => {
+  it('yields a temp file with the scripted duration', async () => {
+    setSimulated('recorder', { ok: { duration: 3200 } })
+    const rec = createRecorder()
+    const stopped = new Promise<{ tempFilePath: string; duration: number }>((resolve) => rec.onStop(resolve))
+    rec.start({ duration: 60000 })
+    rec.stop()
+    const r = await stopped
+    expect(r.duration).toBe(3200)
+    expect(getTempFile(r.tempFilePath)!.blob.type).toBe('audio/wav')
+    expect(simulatorCalls('recorder')).toHaveLength(1)
+  })
+})
+
+describe('onKeyboardHeightChange', () => {
+  it('reports innerHeight minus the visual viewport height, never negative, until unsubscribed', () => {
+    let height = window.innerHeight
+    const vv = Object.defineProperty(new EventTarget(), 'height', { get: () => height })
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true })
+    onTestFinished(() => void delete (window as { visualViewport?: unknown }).visualViewport)
+    const seen: number[] = []
+    const stop = onKeyboardHeightChange((h) => seen.push(h))
+    height = window.innerHeight - 300
+    vv.dispatchEvent(new Event('resize'))
+    height = window.innerHeight + 20
+    vv.dispatchEvent(new Event('resize'))
+    stop()
+    height = window.innerHeight - 100
+    vv.dispatchEvent(new Event('resize'))
+    expect(seen).toEqual([300, 0])
+  })
+})
+
+describe('launch arguments', () => {
+  it('answers the scripted text until cleared', () => {
+    expect(getLaunchArguments()).toBe('')
+    setSimulated('app.launchArguments', { ok: '%7B%22type%22%3A%22video%22%7D' })
+    expect(getLaunchArguments()).toBe('%7B%22type%22%3A%22video%22%7D')
+    clearLaunchArguments()
+    expect(getLaunchArguments()).toBe('')
+  })
+})

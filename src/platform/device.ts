@@ -1,0 +1,482 @@
+/**
+ * Device services: system info, pickers, clipboard, recorder, audio, keyboard and launch arguments.
+ * Services a browser lacks (scanner, location, other apps, album, phone) are simulators.
+ */
+import { config } from '@/config'
+import { getTempFile, registerTempFile } from './files'
+import { cancelledError, clearSimulated, isScripted, simulate, simulateSync } from './simulator'
+import { platformGet, platformSet } from './storage'
+
+export type DevicePlatform = 'android' | 'ios'
+
+export interface SystemInfo {
+  deviceId: string
+  platform: DevicePlatform
+  osName: DevicePlatform
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  appVersion: string
+  appVersionCode: number
+}
+
+const DEVICE_ID_KEY = 'deviceId'
+
+function randomHex(bytes: number): string {
+  const b = new Uint8Array(bytes)
+  crypto.getRandomValues(b)
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+}
+
+function deviceId(): string {
+  const known = platformGet<string>(DEVICE_ID_KEY)
+  if (typeof known === 'string' && /^[0-9a-f]{32}$/.test(known)) return known
+  const id = randomHex(16)
+  platformSet(DEVICE_ID_KEY, id)
+  return id
+}
+
+/** Facts about the device, the window and the app version. */
+export function systemInfo(): SystemInfo {
+  const scripted = simulateSync<string>('device.platform', {}, () => config.platformOs)
+  const platform: DevicePlatform = scripted === 'ios' ? 'ios' : 'android'
+  const statusBarHeight = Number(simulateSync<number>('device.statusBarHeight', {}, () => 0)) || 0
+  return {
+    deviceId: deviceId(),
+    platform,
+    osName: platform,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight,
+    appVersion: config.versionName,
+    appVersionCode: config.versionCode,
+  }
+}
+
+// ---- pickers ----
+
+export interface PickedFile {
+  path: string
+  size: number
+  name: string
+}
+
+export interface ChooseResult {
+  tempFilePaths: string[]
+  tempFiles: PickedFile[]
+}
+
+/** A file as a test or the demo scripts it for a picker. */
+interface ScriptedFile {
+  name: string
+  type?: string
+  text?: string
+  base64?: string
+}
+
+function fromBase64(b64: string): Uint8Array {
+  const bin = atob(b64)
+  return Uint8Array.from(bin, (c) => c.charCodeAt(0))
+}
+
+function toBlob(f: Blob | ScriptedFile): { blob: Blob; name: string } {
+  if (f instanceof Blob) return { blob: f, name: typeof File !== 'undefined' && f instanceof File ? f.name : 'file' }
+  const content: BlobPart = f.base64 !== undefined ? (fromBase64(f.base64) as BlobPart) : (f.text ?? '')
+  return { blob: new Blob([content], { type: f.type ?? '' }), name: f.name }
+}
+
+function register(files: (Blob | ScriptedFile)[]): ChooseResult {
+  const tempFiles = files.map((f) => {
+    const { blob, name } = toBlob(f)
+    return { path: registerTempFile(blob, name), size: blob.size, name }
+  })
+  return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+}
+
+/** Opens the browser's file dialog; rejects as cancelled when it closes without files. */
+function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    let focusTimer: ReturnType<typeof setTimeout> | undefined
+    const finish = (files: File[] | null) => {
+      if (settled) return
+      settled = true
+      clearTimeout(focusTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      if (files && files.length) resolve(files)
+      else reject(cancelledError())
+    }
+    // older browsers give no cancel event: focus comes back without a change
+    const onFocus = () => {
+      focusTimer = setTimeout(() => finish(input.files ? Array.from(input.files) : null), 1000)
+    }
+    input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    window.addEventListener('focus', onFocus, { once: true })
+    input.click()
+  })
+}
+
+export type SourceType = 'album' | 'camera'
+
+/** Picks up to `count` images (default 9). */
+export async function chooseImage(
+  opts: { count?: number; sourceType?: SourceType[]; sizeType?: ('original' | 'compressed')[] } = {},
+): Promise<ChooseResult> {
+  const count = Math.max(1, opts.count ?? 9)
+  const cameraOnly = !!opts.sourceType?.length && opts.sourceType.every((s) => s === 'camera')
+  const files = await simulate<(Blob | ScriptedFile)[]>('chooseImage', opts, () => pickFiles('image/*', count > 1, cameraOnly))
+  return register(files.slice(0, count))
+}
+
+/** Picks one video. */
+export async function chooseVideo(
+  opts: { sourceType?: SourceType[]; maxDuration?: number } = {},
+): Promise<{ tempFilePath: string; size: number; name: string }> {
+  const cameraOnly = !!opts.sourceType?.length && opts.sourceType.every((s) => s === 'camera')
+  const files = await simulate<(Blob | ScriptedFile)[]>('chooseVideo', opts, () => pickFiles('video/*', false, cameraOnly))
+  if (!files.length) throw cancelledError()
+  const [f] = register(files.slice(0, 1)).tempFiles
+  return { tempFilePath: f.path, size: f.size, name: f.name }
+}
+
+/** Picks up to `count` documents (default 1), limited to the given extensions ("pdf" or ".pdf"). */
+export async function chooseFile(opts: { count?: number; extension?: string[] } = {}): Promise<ChooseResult> {
+  const count = Math.max(1, opts.count ?? 1)
+  const accept = (opts.extension ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
+  const files = await simulate<(Blob | ScriptedFile)[]>('chooseFile', opts, () => pickFiles(accept, count > 1, false))
+  return register(files.slice(0, count))
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(bin)
+}
+
+/** Reads a temp file as Base64 (without a data: prefix). */
+export async function readFileBase64(path: string): Promise<string> {
+  const file = getTempFile(path)
+  if (!file) throw new Error('文件不存在')
+  return toBase64(new Uint8Array(await file.blob.arrayBuffer()))
+}
+
+// ---- clipboard ----
+
+function copyWithTextarea(text: string): void {
+  const ta = document.createElement('textarea')
+  ta.value = text
+  ta.setAttribute('readonly', '')
+  ta.style.position = 'fixed'
+  ta.style.opacity = '0'
+  document.body.appendChild(ta)
+  ta.select()
+  try {
+    document.execCommand('copy')
+  } finally {
+    ta.remove()
+  }
+}
+
+/** Copies text to the clipboard. */
+export function setClipboard(text: string): Promise<void> {
+  return simulate('setClipboard', { text }, async () => {
+    try {
+      await navigator.clipboard.writeText(text)
+    } catch {
+      copyWithTextarea(text)
+    }
+  })
+}
+
+/** Reads the clipboard text ('' when the browser refuses). */
+export function getClipboard(): Promise<string> {
+  return simulate('getClipboard', {}, async () => {
+    try {
+      return await navigator.clipboard.readText()
+    } catch {
+      return ''
+    }
+  })
+}
+
+// ---- recorder ----
+
+export interface RecorderStopResult {
+  tempFilePath: string
+  /** Milliseconds. */
+  duration: number
+}
+
+export interface Recorder {
+  /** Starts recording; `duration` caps the length in ms. */
+  start(opts?: { duration?: number; format?: string }): void
+  stop(): void
+  onStop(cb: (res: RecorderStopResult) => void): void
+  onError(cb: (err: unknown) => void): void
+}
+
+/** A short silent mono WAV. */
+function silentWav(ms: number): Blob {
+  const rate = 8000
+  const samples = Math.min(rate, Math.max(1, Math.round((rate * ms) / 1000)))
+  const buf = new ArrayBuffer(44 + samples)
+  const v = new DataView(buf)
+  const ascii = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)))
+  ascii(0, 'RIFF')
+  v.setUint32(4, 36 + samples, true)
+  ascii(8, 'WAVEfmt ')
+  v.setUint32(16, 16, true)
+  v.setUint16(20, 1, true)
+  v.setUint16(22, 1, true)
+  v.setUint32(24, rate, true)
+  v.setUint32(28, rate, true)
+  v.setUint16(32, 1, true)
+  v.setUint16(34, 8, true)
+  ascii(36, 'data')
+  v.setUint32(40, samples, true)
+  new Uint8Array(buf, 44).fill(128)
+  return new Blob([buf], { type: 'audio/wav' })
+}
+
+function canRecord(): boolean {
+  return typeof MediaRecorder !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
+}
+
+/** A voice recorder: MediaRecorder where the browser has one, else (or when scripted) the `recorder` simulator. */
+export function createRecorder(): Recorder {
+  const stopped: ((res: RecorderStopResult) => void)[] = []
+  const errors: ((err: unknown) => void)[] = []
+  const fail = (err: unknown) => errors.forEach((cb) => cb(err))
+  const done = (res: RecorderStopResult) => stopped.forEach((cb) => cb(res))
+  let startedAt = 0
+  let startOpts: { duration?: number; format?: string } = {}
+  let active = false
+  let media: MediaRecorder | null = null
+  let stream: MediaStream | null = null
+  let capTimer: ReturnType<typeof setTimeout> | undefined
+  let simulated = false
+
+  const stopSimulated = async () => {
+    try {
+      const r = await simulate<{ duration?: number }>('recorder', startOpts, () => ({ duration: Date.now() - startedAt }))
+      const duration = Math.max(0, Number(r?.duration) || 0)
+      done({ tempFilePath: registerTempFile(silentWav(duration), 'record.wav'), duration })
+    } catch (e) {
+      fail(e)
+    }
+  }
+
+  const startMedia = async () => {
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+      if (!active) {
+        // stopped before the microphone was granted
+        stream.getTracks().forEach((t) => t.stop())
+        fail(new Error('录音时间太短'))
+        return
+      }
+      const chunks: Blob[] = []
+      const rec = new MediaRecorder(stream)
+      media = rec
+      rec.ondataavailable = (ev) => ev.data.size && chunks.push(ev.data)
+      rec.onerror = (ev) => fail(ev)
+      rec.onstop = () => {
+        stream?.getTracks().forEach((t) => t.stop())
+        const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' })
+        done({ tempFilePath: registerTempFile(blob, 'record.webm'), duration: Date.now() - startedAt })
+      }
+      rec.start()
+    } catch (e) {
+      active = false
+      fail(e)
+    }
+  }
+
+  const stop = () => {
+    if (!active) return
+    active = false
+    clearTimeout(capTimer)
+    if (simulated) void stopSimulated()
+    else if (media && media.state !== 'inactive') media.stop()
+  }
+
+  return {
+    start(opts = {}) {
+      if (active) return
+      active = true
+      startOpts = opts
+      startedAt = Date.now()
+      media = null
+      simulated = isScripted('recorder') || !canRecord()
+      if (!simulated) void startMedia()
+      if (opts.duration && opts.duration > 0) capTimer = setTimeout(stop, opts.duration)
+    },
+    stop,
+    onStop: (cb) => void stopped.push(cb),
+    onError: (cb) => void errors.push(cb),
+  }
+}
+
+// ---- audio ----
+
+export interface AudioPlayer {
+  src: string
+  play(): void
+  pause(): void
+  /** Pauses and goes back to the start. */
+  stop(): void
+  onEnded(cb: () => void): void
+  onError(cb: (err: unknown) => void): void
+  destroy(): void
+}
+
+/** An audio player on an HTMLAudioElement. */
+export function createAudio(): AudioPlayer {
+  let el: HTMLAudioElement | null = new Audio()
+  const ended: (() => void)[] = []
+  const errors: ((err: unknown) => void)[] = []
+  const onEnded = () => ended.forEach((cb) => cb())
+  const onError = (err: unknown) => errors.forEach((cb) => cb(err))
+  const onElementError = (ev: Event) => onError(el?.error ?? ev)
+  el.addEventListener('ended', onEnded)
+  el.addEventListener('error', onElementError)
+  return {
+    get src() {
+      return el?.getAttribute('src') ?? ''
+    },
+    set src(v: string) {
+      if (el) el.src = v
+    },
+    play() {
+      el?.play()?.catch?.(onError)
+    },
+    pause() {
+      el?.pause()
+    },
+    stop() {
+      if (!el) return
+      el.pause()
+      el.currentTime = 0
+    },
+    onEnded: (cb) => void ended.push(cb),
+    onError: (cb) => void errors.push(cb),
+    destroy() {
+      if (!el) return
+      el.pause()
+      el.removeEventListener('ended', onEnded)
+      el.removeEventListener('error', onElementError)
+      el.removeAttribute('src')
+      el = null
+      ended.length = 0
+      errors.length = 0
+    },
+  }
+}
+
+// ---- simulated services ----
+
+/** Scans a QR or bar code. */
+export function scanCode(): Promise<{ result: string }> {
+  return simulate('scanCode', {}, () => Promise.reject(cancelledError()))
+}
+
+export interface Location {
+  latitude: number
+  longitude: number
+  address?: { province: string; city: string; district: string }
+}
+
+/** The device's position. */
+export function getLocation(opts: { type?: string; geocode?: boolean } = {}): Promise<Location> {
+  return simulate<Location>('getLocation', opts, () => Promise.reject(new Error('定位失败')))
+}
+
+/** Whether another app is installed (by Android package name or iOS URL scheme). */
+export function isAppInstalled(opts: { packageName?: string; scheme?: string }): Promise<boolean> {
+  return simulate('isAppInstalled', opts, () => false)
+}
+
+/** Opens another app. */
+export function launchApp(opts: { packageName: string }): Promise<void> {
+  return simulate('launchApp', opts, () => undefined)
+}
+
+/** Installs a downloaded update package. */
+export function installPackage(tempFilePath: string): Promise<void> {
+  return simulate('installPackage', { tempFilePath }, () => undefined)
+}
+
+/** Opens the app's page in the app store. */
+export function openAppStore(opts: { appleId?: string; packageName?: string }): Promise<void> {
+  return simulate('openAppStore', opts, () => undefined)
+}
+
+/** Saves an image (temp path, URL or data URL) to the photo album. */
+export function saveImageToAlbum(pathOrDataUrl: string): Promise<void> {
+  const shown = pathOrDataUrl.startsWith('data:') ? pathOrDataUrl.slice(0, pathOrDataUrl.indexOf(',') + 1) : pathOrDataUrl
+  return simulate('saveImageToAlbum', { path: shown }, () => undefined)
+}
+
+/** Keeps a temp file for good. */
+export function saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
+  return simulate('saveFile', { tempFilePath }, () => ({ savedFilePath: tempFilePath }))
+}
+
+/** Opens a document in a viewer. */
+export function openDocument(path: string): Promise<void> {
+  return simulate('openDocument', { path }, () => undefined)
+}
+
+/** Dials a phone number. */
+export function makePhoneCall(phoneNumber: string): Promise<void> {
+  return simulate('makePhoneCall', { phoneNumber }, () => undefined)
+}
+
+// ---- keyboard ----
+
+/** Calls `cb` with the soft keyboard's height whenever it changes; answers the unsubscribe. */
+export function onKeyboardHeightChange(cb: (height: number) => void): () => void {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null
+  if (!vv) return () => undefined
+  let last = -1
+  const measure = () => {
+    const h = Math.max(0, Math.round(window.innerHeight - vv.height))
+    if (h === last) return
+    last = h
+    cb(h)
+  }
+  vv.addEventListener('resize', measure)
+  return () => vv.removeEventListener('resize', measure)
+}
+
+// ---- launch arguments ----
+
+// read once at start, before the router rewrites the address
+let launchArguments = (() => {
+  try {
+    return new URL(location.href).searchParams.get('launch') ?? ''
+  } catch {
+    return ''
+  }
+})()
+
+/** The text the app was launched with ('' when none). */
+export function getLaunchArguments(): string {
+  const v = simulateSync<unknown>('app.launchArguments', {}, () => launchArguments)
+  return typeof v === 'string' ? v : ''
+}
+
+/** Marks the launch arguments as handled. */
+export function clearLaunchArguments(): void {
+  launchArguments = ''
+  if (isScripted('app.launchArguments')) clearSimulated('app.launchArguments')
+}

@@ -1,0 +1,140 @@
+/** Feedback: toasts, the loading indicator, modal dialogs and the action sheet (on Vant). */
+import { createApp, reactive } from 'vue'
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import ActionSheetHost from './ActionSheetHost.vue'
+import { cancelledError } from './simulator'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error'
+  /** Milliseconds, default 1500. */
+  duration?: number
+}
+
+const toastTypes = { none: 'text', success: 'success', error: 'fail' } as const
+
+/** Whether the shared toast currently is the loading indicator. */
+let loadingShown = false
+
+/** Shows a short message; it replaces the loading indicator. */
+export function toast(opts: ToastOptions): void {
+  loadingShown = false
+  showToast({ message: opts.title, type: toastTypes[opts.icon ?? 'success'], duration: opts.duration ?? 1500 })
+}
+
+/** Shows the loading indicator (blocking taps); nested calls share one indicator. */
+export function showLoading(title = '加载中'): void {
+  loadingShown = true
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+/** Hides the loading indicator, unless a toast has replaced it. */
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** Settles the open modal, if any. */
+let settleModal: ((confirm: boolean) => void) | null = null
+
+/** Asks with a dialog; resolves which button closed it (the back key counts as cancel). Never rejects. */
+export function modal(opts: ModalOptions): Promise<ModalResult> {
+  // a new dialog takes over the shared one: the previous ask ends as cancelled
+  settleModal?.(false)
+  return new Promise((resolve) => {
+    const settle = (confirm: boolean) => {
+      if (settleModal !== settle) return
+      settleModal = null
+      window.removeEventListener('popstate', onPop)
+      resolve({ confirm, cancel: !confirm })
+    }
+    const onPop = () => settle(false)
+    settleModal = settle
+    window.addEventListener('popstate', onPop)
+    showDialog({
+      title: opts.title ?? '',
+      message: opts.content ?? '',
+      showCancelButton: opts.showCancel ?? true,
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonColor: opts.cancelColor,
+      confirmButtonColor: opts.confirmColor,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+/** State shared with the action sheet host component. */
+export interface SheetState {
+  show: boolean
+  title: string
+  actions: { name: string; color?: string }[]
+  select(index: number): void
+  dismiss(): void
+}
+
+let pendingSheet: { resolve(i: number): void; reject(e: unknown): void } | null = null
+
+function settleSheet(index: number | null): void {
+  const p = pendingSheet
+  pendingSheet = null
+  sheet.show = false
+  if (!p) return
+  if (index === null) p.reject(cancelledError())
+  else p.resolve(index)
+}
+
+const sheet: SheetState = reactive({
+  show: false,
+  title: '',
+  actions: [],
+  select: (index: number) => settleSheet(index),
+  dismiss: () => settleSheet(null),
+})
+
+let sheetMounted = false
+
+function mountSheet(): void {
+  if (sheetMounted) return
+  sheetMounted = true
+  const el = document.createElement('div')
+  el.className = 'action-sheet-host'
+  document.body.appendChild(el)
+  createApp(ActionSheetHost, { state: sheet }).mount(el)
+}
+
+/** Offers a list of choices from the bottom; resolves the tapped index, rejects as cancelled when dismissed. */
+export function actionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  mountSheet()
+  settleSheet(null)
+  return new Promise((resolve, reject) => {
+    pendingSheet = { resolve: (tapIndex) => resolve({ tapIndex }), reject }
+    sheet.title = opts.title ?? ''
+    sheet.actions = opts.itemList.map((name) => ({ name, color: opts.itemColor }))
+    sheet.show = true
+  })
+}

@@ -1,0 +1,26 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { cspMeta, rpxPostcss, vantStyles } from './build/plugins.ts'
+import { productionProblems } from './build/settings.ts'
+
+export default defineConfig(({ mode, command }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }
+  if (command === 'build' && mode === 'production') {
+    const problems = productionProblems(env)
+    if (problems.length) throw new Error(`production settings: ${problems.join('; ')}`)
+  }
+  return {
+    plugins: [vue(), vantStyles(), cspMeta()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpxPostcss()] } },
+    define: { __SIMULATORS__: JSON.stringify(mode !== 'production') },
+    build: { outDir: mode === 'production' ? 'dist' : `dist-${mode}`, chunkSizeWarningLimit: 800, emptyOutDir: true },
+  }
+})
+
+function pickVite(e: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(e)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v
+  return out
+}
