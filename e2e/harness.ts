@@ -15,7 +15,8 @@ export interface Stack {
   test<T = any>(method: string, path: string, body?: unknown): Promise<T>
 }
 
-const DIST = fileURLToPath(new URL('../dist-test', import.meta.url))
+// E2E_DIST lets a developer test a build of their own folder
+const DIST = process.env.E2E_DIST ? fileURLToPath(new URL(`../${process.env.E2E_DIST}`, import.meta.url)) : fileURLToPath(new URL('../dist-test', import.meta.url))
 
 /**
  * One stand-in and one browser per test file; the stand-in's state is reset before each test,

@@ -1,5 +1,9 @@
 import type { RouteEntry } from '@/platform/router'
 import { devRoutes } from '@/devpages/routes'
+import { corePages } from '@/routes/core'
+import { accountPages } from '@/routes/accounts'
+import { communityPages } from '@/routes/community'
+import { marketPages } from '@/routes/market'
 
 /**
  * Every page the app can open, in the order of the configuration, with its window settings.
@@ -155,8 +159,8 @@ const table: RouteEntry[] = [
   { path: 'subpkgkefu/setcoupon/setcoupon' },
 ]
 
-/** Page components of the routes built so far. */
-const built: Record<string, RouteEntry['page']> = {}
+/** Page components of the routes built so far, by subsystem. */
+const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages }
 
 export const routes: RouteEntry[] = [
   ...table.map((r) => ({ ...r, page: built[r.path] })),
