@@ -49,7 +49,7 @@ export const TOO_LARGE = { code: 413, msg: '请求体过大' } as const
 export const SERVER_ERROR = { code: 500, msg: '服务器内部错误' } as const
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
-export type RouteKind = 'plain' | 'sealed' | 'upload'
+export type RouteKind = 'plain' | 'sealed' | 'upload' | 'raw'
 
 export interface Ctx {
   method: string
@@ -78,6 +78,9 @@ export interface AuthedCtx extends Ctx {
 
 export type Handler<C extends Ctx = Ctx> = (ctx: C) => Envelope | Promise<Envelope>
 
+/** Answers with bytes of its own (pictures, packages); returns the HTTP status it sent. */
+export type RawHandler<C extends Ctx = Ctx> = (ctx: C, req: IncomingMessage, res: ServerResponse) => number | Promise<number>
+
 export interface RouteOptions {
   /** Default true: the `token` header must name a signed-in user. */
   auth?: boolean
@@ -100,6 +103,9 @@ export interface Api {
   /** Multipart POST route. */
   upload(path: string, handler: Handler<WithFiles<AuthedCtx>>, opts?: Authed): void
   upload(path: string, handler: Handler<WithFiles<Ctx>>, opts: Open): void
+  /** GET route that writes its own answer (HEAD is served by it too); auth failures answer HTTP 401. */
+  raw(path: string, handler: RawHandler<AuthedCtx>, opts?: Authed): void
+  raw(path: string, handler: RawHandler, opts: Open): void
   /** Handler of a client socket frame type. */
   frame(msgType: number, handler: FrameHandler): void
 }
@@ -110,7 +116,7 @@ export interface Route {
   pattern: string
   auth: boolean
   maxBytes: number
-  handler: Handler<any>
+  handler: Handler<any> | RawHandler<any>
   segments: string[]
   rest: boolean
 }
@@ -123,7 +129,7 @@ export class Router {
   private readonly exact = new Map<string, Route>()
   private readonly patterns: Route[] = []
 
-  add(kind: RouteKind, method: string, pattern: string, handler: Handler<any>, opts: RouteOptions = {}): void {
+  add(kind: RouteKind, method: string, pattern: string, handler: Handler<any> | RawHandler<any>, opts: RouteOptions = {}): void {
     if (!pattern.startsWith('/')) throw new Error(`route ${pattern} must start with /`)
     const segments = pattern.split('/').slice(1)
     const rest = segments[segments.length - 1] === '*'
@@ -147,6 +153,10 @@ export class Router {
   }
 
   match(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+    if (method === 'HEAD') {
+      const asGet = this.match('GET', path)
+      return asGet?.route.kind === 'raw' ? asGet : undefined
+    }
     const hit = this.exact.get(`${method} ${path}`)
     if (hit) return { route: hit, params: {} }
     const parts = path.split('/').slice(1)
@@ -184,6 +194,7 @@ export function createApi(router: Router, sockets: SocketHub): Api {
     plain: (method: Method, path: string, handler: Handler<any>, opts?: RouteOptions) => router.add('plain', method, path, handler, opts),
     sealed: (method: Method, path: string, handler: Handler<any>, opts?: RouteOptions) => router.add('sealed', method, path, handler, opts),
     upload: (path: string, handler: Handler<any>, opts?: RouteOptions) => router.add('upload', 'POST', path, handler, opts),
+    raw: (path: string, handler: RawHandler<any>, opts?: RouteOptions) => router.add('raw', 'GET', path, handler, opts),
     frame: (msgType: number, handler: FrameHandler) => sockets.on(msgType, handler),
   }
 }
@@ -324,6 +335,7 @@ export async function handleApi(srv: ApiServer, req: IncomingMessage, res: Serve
     return answer(404, { ...NO_SUCH_API })
   }
   const { route, params } = found
+  if (route.kind === 'raw') return handleRaw(srv, route, params, req, res, url, logEntry)
   const raw = await readBody(req, route.maxBytes)
   if (raw === 'too-large') return answer(200, { ...TOO_LARGE })
   const decoded = await decodeBody(srv, route, req, raw, query)
@@ -333,34 +345,81 @@ export async function handleApi(srv: ApiServer, req: IncomingMessage, res: Serve
     if (decoded.files) logEntry.files = decoded.files.map(({ field, name, type, size }) => ({ field, name, type, size }))
   }
 
-  const tokenUser = userForToken(srv.state, header(req.headers, 'token'))
-  const claimed = header(req.headers, 'userid')
-  const mismatch = !!tokenUser && claimed !== undefined && claimed !== '' && claimed !== tokenUser.userid
-  if (route.auth) {
-    if (!tokenUser) return answer(200, { ...NOT_LOGGED_IN })
-    if (mismatch) return answer(200, { ...IDENTITY_MISMATCH })
-  }
-  const user = mismatch ? undefined : tokenUser
-
-  const ctx: Ctx = {
-    method,
-    path,
-    user,
-    body: decoded.body,
-    query,
-    params,
-    headers: req.headers,
-    state: srv.state,
-    settings: srv.settings,
-    sockets: srv.sockets,
-    files: decoded.files,
-    storeUpload: (file, dir) => storeUpload(srv.state, file, dir, user?.userid),
-  }
+  const who = identify(srv, req)
+  if (route.auth && who.failure) return answer(200, { ...who.failure })
+  const ctx = makeCtx(srv, req, url, params, who.user, decoded.body, decoded.files)
   try {
-    return answer(200, toEnvelope(await route.handler(ctx)))
+    return answer(200, toEnvelope(await (route.handler as Handler)(ctx)))
   } catch (err) {
     if (err instanceof ApiFailure) return answer(200, toEnvelope(err))
     console.error(`${method} ${path} failed:`, err instanceof Error ? err.message : 'error')
     return answer(200, { ...SERVER_ERROR })
   }
+}
+
+/** The token's user, or why an authenticated route must refuse. */
+function identify(srv: ApiServer, req: IncomingMessage): { user: User | undefined; failure?: Envelope } {
+  const tokenUser = userForToken(srv.state, header(req.headers, 'token'))
+  const claimed = header(req.headers, 'userid')
+  if (!tokenUser) return { user: undefined, failure: NOT_LOGGED_IN }
+  if (claimed !== undefined && claimed !== '' && claimed !== tokenUser.userid) return { user: undefined, failure: IDENTITY_MISMATCH }
+  return { user: tokenUser }
+}
+
+function makeCtx(
+  srv: ApiServer,
+  req: IncomingMessage,
+  url: URL,
+  params: Record<string, string>,
+  user: User | undefined,
+  body: unknown,
+  files?: UploadedFile[],
+): Ctx {
+  return {
+    method: (req.method ?? 'GET').toUpperCase(),
+    path: url.pathname,
+    user,
+    body,
+    query: queryObject(url),
+    params,
+    headers: req.headers,
+    state: srv.state,
+    settings: srv.settings,
+    sockets: srv.sockets,
+    files,
+    storeUpload: (file, dir) => storeUpload(srv.state, file, dir, user?.userid),
+  }
+}
+
+async function handleRaw(
+  srv: ApiServer,
+  route: Route,
+  params: Record<string, string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  logEntry: RequestLogEntry | undefined,
+): Promise<number> {
+  req.resume()
+  const who = identify(srv, req)
+  let status: number
+  if (route.auth && who.failure) {
+    sendJson(res, 401, who.failure)
+    status = 401
+  } else {
+    try {
+      status = await (route.handler as RawHandler)(makeCtx(srv, req, url, params, who.user, {}), req, res)
+    } catch (err) {
+      console.error(`${req.method} ${url.pathname} failed:`, err instanceof Error ? err.message : 'error')
+      if (!res.headersSent) sendJson(res, 500, SERVER_ERROR)
+      else res.destroy()
+      status = 500
+    }
+  }
+  if (logEntry && srv.requestLog) {
+    logEntry.code = status
+    srv.requestLog.push(logEntry)
+    if (srv.requestLog.length > REQUEST_LOG_LIMIT) srv.requestLog.splice(0, srv.requestLog.length - REQUEST_LOG_LIMIT)
+  }
+  return status
 }

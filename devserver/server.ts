@@ -54,7 +54,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const serveUpload = (req: IncomingMessage, res: ServerResponse, path: string): number => {
     const file = req.method === 'GET' || req.method === 'HEAD' ? state.uploads.get(path) : undefined
-    if (!file) {
+    if (!file || file.protected) {
       sendJson(res, 404, { code: 404, msg: '文件不存在' })
       return 404
     }

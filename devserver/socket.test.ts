@@ -116,6 +116,7 @@ describe('socket frames', () => {
     c.send({ MsgType: 10003, MsgID: 9 })
     expect((await c.next()).MsgType).toBe(10004)
     expect((await frames()).map((f) => [f.dir, f.userid, f.MsgType])).toEqual([
+      ['open', STUDENT.userid, 0],
       ['in', STUDENT.userid, 10001],
       ['out', STUDENT.userid, 10002],
       ['in', STUDENT.userid, 10003],
@@ -139,7 +140,7 @@ describe('socket frames', () => {
     const echo = await c.next()
     expect(echo.MsgType).toBe(20002)
     expect(decryptContent(server.settings, echo.MsgContent)).toEqual({ echo: { n: 1 } })
-    expect((await frames())[0]).toMatchObject({ dir: 'in', MsgType: 30001, MsgID: 3, contentLength: 32, content: { text: '老师好' } })
+    expect((await frames()).filter((f) => f.dir !== 'open')[0]).toMatchObject({ dir: 'in', MsgType: 30001, MsgID: 3, contentLength: 32, content: { text: '老师好' } })
   })
 
   it('pushes to every socket of a user: objects encrypted, strings as UTF-8', async () => {

@@ -21,7 +21,8 @@ const FRAME_LOG_LIMIT = 5000
 
 export interface FrameLogEntry {
   at: number
-  dir: 'in' | 'out'
+  /** 'open' marks a new connection (MsgID is its connection id). */
+  dir: 'in' | 'out' | 'open'
   userid: string
   MsgID: number
   MsgType: number
@@ -112,6 +113,7 @@ export class SocketHub {
 
   private attach(ws: WebSocket, userid: string): void {
     const conn: Connection = { id: this.nextId++, userid, ws, loggedIn: false }
+    this.frames.push({ at: Date.now(), dir: 'open', userid, MsgID: conn.id, MsgType: 0, contentLength: 0 })
     let set = this.byUser.get(userid)
     if (!set) this.byUser.set(userid, (set = new Set()))
     set.add(conn)

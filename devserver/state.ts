@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { hashStoredPassword, passwordDigest } from './crypto'
+import { avatarPng } from './png'
 import { loadSettings } from './settings'
 
 /** 0 no role chosen yet, 1 student, 2 teacher, 5 customer service. */
@@ -48,6 +49,8 @@ export interface StoredUpload {
   data: Buffer
   userid?: string
   at: number
+  /** Served only below /account to signed-in users, never under the open /uploads/ path. */
+  protected?: boolean
 }
 
 /**
@@ -82,14 +85,15 @@ export function defineCollection<K extends keyof State>(name: K, init: () => Sta
 
 /** A new, empty state (password salt of the test mode unless given). */
 export function createState(passwordSalt: string = loadSettings('test').passwordSalt): State {
-  const state: State = {
+  // Registered collections are filled in just below.
+  const state = {
     users: [],
     tokens: new Map(),
     smsCodes: [],
     uploads: new Map(),
     nextUserId: 10100,
     passwordSalt,
-  }
+  } as Pick<State, 'users' | 'tokens' | 'smsCodes' | 'uploads' | 'nextUserId' | 'passwordSalt'> as State
   for (const [name, def] of collections) (state as unknown as Record<string, unknown>)[name] = def.init()
   return state
 }
@@ -122,11 +126,18 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { role: 'none', roleName: '未选身份', phone: '13800000000', password: DEMO_PASSWORD, userid: '10000' },
 ]
 
+/** Seeded avatar pictures: path -> background and disc colours. */
+const SEED_AVATARS: Record<string, [[number, number, number], [number, number, number]]> = {
+  '/uploads/avatar/seed-student.png': [[255, 214, 102], [64, 158, 255]],
+  '/uploads/avatar/seed-teacher.png': [[0, 192, 127], [255, 255, 255]],
+}
+
 const DEMO_PROFILES: Record<DemoAccount['role'], Partial<User>> = {
-  student: { usertype: 1, nickname: '小明同学', gender: 1, school: '深圳实验学校', balance: 100000, introduction: '喜欢数学和编程' },
+  student: { usertype: 1, nickname: '小明同学', iconpath: '/uploads/avatar/seed-student.png', gender: 1, school: '深圳实验学校', balance: 100000, introduction: '喜欢数学和编程' },
   teacher: {
     usertype: 2,
     nickname: '王老师',
+    iconpath: '/uploads/avatar/seed-teacher.png',
     gender: 2,
     job: '高中数学教师',
     school: '华南师范大学',
@@ -176,8 +187,11 @@ export function makeUser(state: State, fields: Partial<User> & { password?: stri
   }
 }
 
-/** Adds the demo accounts (and whatever registered collections seed). */
+/** Adds the demo accounts with their avatars (and whatever registered collections seed). */
 export function seed(state: State): void {
+  for (const [path, [bg, fg]] of Object.entries(SEED_AVATARS)) {
+    state.uploads.set(path, { type: 'image/png', name: path.slice(path.lastIndexOf('/') + 1), data: avatarPng(bg, fg), at: Date.now(), protected: true })
+  }
   for (const acc of DEMO_ACCOUNTS) {
     state.users.push(
       makeUser(state, {

@@ -1,5 +1,11 @@
+import { setRelease } from './api/appfront'
+import { MSG_CHAT_DELIVER } from './api/chat'
+import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } from './contacts'
 import { fail, ok, type Api, type ApiServer } from './http'
-import { makeUser, resetState } from './state'
+import { findUser, makeUser, resetState } from './state'
+
+/** System msgtype telling the client its contact lists changed. */
+const CONTACTS_CHANGED = 8
 
 type Collections = Record<string, unknown>
 
@@ -77,6 +83,82 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     'POST',
     '/__test/socket/close',
     ({ body }) => ok({ closed: srv.sockets.forceClose(String(body.userid ?? '')) }),
+    open,
+  )
+
+  api.plain(
+    'POST',
+    '/__test/ota',
+    ({ body, state }) => {
+      try {
+        return ok(setRelease(state, { ...body, otapath: body.otapath ?? '' }))
+      } catch {
+        throw fail(400, 'versioncode 必须是整数')
+      }
+    },
+    open,
+  )
+
+  const pushSystem = (userid: string, msgtype: number, content: unknown): number =>
+    srv.sockets.sendContent(userid, MSG_CHAT_DELIVER, {
+      sid: '',
+      from: 'system',
+      tousertype: 1,
+      to: userid,
+      msgtype,
+      content,
+      timestamp: Math.floor(Date.now() / 1000),
+    })
+
+  api.plain(
+    'POST',
+    '/__test/system',
+    ({ body, state }) => {
+      const userid = String(body.userid ?? '')
+      const msgtype = Number(body.msgtype ?? CONTACTS_CHANGED)
+      if (!findUser(state, userid) || !Number.isInteger(msgtype)) throw fail(400, '缺少 userid 或 msgtype')
+      const content = body.content ?? ''
+      // Kind 8 only tells the client to reload; other kinds are also kept as system messages.
+      if (msgtype !== CONTACTS_CHANGED) addSystemMessage(state, userid, { msgtype, content: String(content), title: body.title })
+      return ok({ sent: pushSystem(userid, msgtype, content) })
+    },
+    open,
+  )
+
+  api.plain(
+    'POST',
+    '/__test/im',
+    ({ body, state }) => {
+      const op = String(body.op ?? '')
+      const a = String(body.a ?? '')
+      const b = String(body.b ?? '')
+      if (!findUser(state, a) || (op !== 'sysmsg' && !findUser(state, b))) throw fail(400, '缺少用户 a 或 b')
+      switch (op) {
+        case 'befriend':
+          befriend(state, a, b)
+          break
+        case 'unfriend':
+          unfriend(state, a, b)
+          break
+        case 'block':
+          block(state, a, b)
+          break
+        case 'unblock':
+          unblock(state, a, b)
+          break
+        case 'request':
+          requestFriend(state, a, b)
+          break
+        case 'sysmsg':
+          addSystemMessage(state, a, { content: String(body.content ?? '系统消息'), title: body.title })
+          break
+        default:
+          throw fail(400, `未知操作 ${op}`)
+      }
+      const told = body.notify ? [a, ...(b && b !== a && op !== 'sysmsg' ? [b] : [])] : []
+      for (const userid of told) pushSystem(userid, CONTACTS_CHANGED, '')
+      return ok()
+    },
     open,
   )
 

@@ -1,6 +1,8 @@
 /** Helpers for tests of the stand-in: a server on a free port and a small client. */
+import WebSocket from 'ws'
 import { seal } from './crypto'
 import type { Envelope } from './http'
+import { decodeBaseMessage, encodeBaseMessage, type BaseMessage } from './proto'
 import { startServer, type RunningServer, type ServerOptions } from './server'
 import { findUserByPhone, issueToken } from './state'
 
@@ -42,6 +44,57 @@ export function testClient(server: RunningServer) {
     },
     upload(path: string, form: FormData, who?: Identity): Promise<Envelope> {
       return send(path, { method: 'POST', headers: authHeaders(who), body: form })
+    },
+  }
+}
+
+export interface TestSocket {
+  ws: WebSocket
+  /** Resolves once the server accepted the connection. */
+  opened: Promise<void>
+  /** The next frame from the server (rejects after `timeoutMs`). */
+  next(timeoutMs?: number): Promise<BaseMessage>
+  send(msg: Partial<BaseMessage>): void
+}
+
+/** A socket client signed in as `who` (credentials as subprotocols, like the app). */
+export function openSocket(server: RunningServer, who: Required<Identity>): TestSocket {
+  const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64url')
+  const url = `${server.url.replace(/^http/, 'ws')}/imessage/v1/ws`
+  const ws = new WebSocket(url, ['im', `t.${b64(who.token)}`, `u.${b64(who.userid)}`])
+  const queued: BaseMessage[] = []
+  const waiting: ((m: BaseMessage) => void)[] = []
+  ws.on('message', (data: Buffer) => {
+    const m = decodeBaseMessage(data)
+    const w = waiting.shift()
+    if (w) w(m)
+    else queued.push(m)
+  })
+  const opened = new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  opened.catch(() => {})
+  return {
+    ws,
+    opened,
+    next(timeoutMs = 3000) {
+      const m = queued.shift()
+      if (m) return Promise.resolve(m)
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(done), 1)
+          reject(new Error('no frame within time'))
+        }, timeoutMs)
+        const done = (frame: BaseMessage) => {
+          clearTimeout(timer)
+          resolve(frame)
+        }
+        waiting.push(done)
+      })
+    },
+    send(msg) {
+      ws.send(encodeBaseMessage(msg))
     },
   }
 }

@@ -3,14 +3,22 @@ import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../devserver/server'
+import { findUserByPhone, issueToken, publicUserRecord } from '../devserver/state'
 // @ts-expect-error plain script module without types
 import { chromiumPath } from '../scripts/chromium-path.mjs'
 
 export interface Stack {
   url: string
+  /** The running stand-in (its state, settings and socket hub). */
+  server: Awaited<ReturnType<typeof startServer>>
   browser: Browser
   /** A fresh phone: a browser context with a phone viewport and touch. */
   phone(): Promise<{ context: BrowserContext; page: Page }>
+  /**
+   * Signs a seeded user in on a phone without the login pages: the stand-in issues a token
+   * and the user record is in storage before the app starts. Answers the record.
+   */
+  signIn(context: BrowserContext, phone: string): Promise<Record<string, unknown>>
   /** Calls a test-only route of the stand-in and answers its JSON. */
   test<T = any>(method: string, path: string, body?: unknown): Promise<T>
 }
@@ -34,6 +42,9 @@ export function useStack(): Stack {
     get browser() {
       return browser!
     },
+    get server() {
+      return server!
+    },
     async phone() {
       const context = await browser!.newContext({
         viewport: { width: 375, height: 812 },
@@ -47,6 +58,19 @@ export function useStack(): Stack {
       const page = await context.newPage()
       page.on('pageerror', (e) => console.error('page error:', e.message))
       return { context, page }
+    },
+    async signIn(context, phone) {
+      const user = findUserByPhone(server!.state, phone)
+      if (!user) throw new Error(`no seeded user ${phone}`)
+      const record = { ...publicUserRecord(user, issueToken(server!.state, user)), src: '' }
+      // once per tab: a reload keeps whatever the app made of it since
+      await context.addInitScript((text) => {
+        const g = globalThis as any
+        if (g.sessionStorage.getItem('e2e:signedIn')) return
+        g.sessionStorage.setItem('e2e:signedIn', '1')
+        g.localStorage.setItem('app:userdata', text)
+      }, JSON.stringify(record))
+      return record
     },
     async test(method, path, body) {
       const r = await fetch(`${server!.url}/__test/${path.replace(/^\//, '')}`, {

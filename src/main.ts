@@ -3,6 +3,9 @@ import App from './App.vue'
 import { ENTRY_ROUTE, routes } from './pages'
 import { bindBrowserHistory, reLaunch, setupRouter } from '@/platform/router'
 import { installSimulatorControl, simulate } from '@/platform/simulator'
+import { key, store } from '@/store'
+import { installPageHelpers } from '@/app/helpers'
+import { launchApplication } from '@/app/application'
 
 installSimulatorControl()
 
@@ -11,9 +14,14 @@ const stack = setupRouter(routes, {
   onQuit: () => void simulate('app.quit', {}, () => undefined),
 })
 
+// Entry: the UI kit is imported per page; then the page helpers, the store (loaded from storage
+// when it was created) and the application object.
 const app = createApp(App)
+installPageHelpers(app)
+app.use(store, key)
 app.mount('#app')
 bindBrowserHistory()
+launchApplication()
 
 // The first page: the entry page, or a known route named by the address (development reloads).
 const initial = location.pathname.replace(/^\/+/, '')

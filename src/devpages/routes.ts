@@ -4,4 +4,5 @@ import type { RouteEntry } from '@/platform/router'
 export const devRoutes: RouteEntry[] = [
   { path: 'devpages/stack/first', page: () => import('./StackFirst.vue') },
   { path: 'devpages/stack/second', page: () => import('./StackSecond.vue') },
+  { path: 'devpages/core/probe', page: () => import('./CoreProbe.vue') },
 ]

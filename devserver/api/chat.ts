@@ -1,0 +1,89 @@
+import { areFriends, isBlocked, pairKey, type ChatRecord } from '../contacts'
+import type { Api } from '../http'
+import { findUser, type State } from '../state'
+
+export const MSG_CHAT = 10006
+export const MSG_CHAT_ACK = 10007
+export const MSG_CHAT_DELIVER = 10008
+export const MSG_REFUSED = 10012
+export const MSG_BAD_CONTENT = 10014
+export const MSG_BLACKLISTED = 10015
+export const MSG_NOT_IN_GROUP = 10017
+export const MSG_STRANGER_LIMIT = 10018
+
+/** Messages a user may send to someone who is no friend before that one replies. */
+export const STRANGER_LIMIT = 3
+
+const SERVICE_USERTYPE = 5
+
+export type RelayDecision =
+  | { deliver: ChatRecord }
+  | { refuse: typeof MSG_REFUSED; text: string }
+  | { refuse: typeof MSG_BAD_CONTENT | typeof MSG_BLACKLISTED | typeof MSG_NOT_IN_GROUP | typeof MSG_STRANGER_LIMIT }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** The record as the server relays it: known fields only, `from` set to the sender; undefined when malformed. */
+export function normaliseRecord(content: unknown, from: string, msgId: number, nowSeconds: number): ChatRecord | undefined {
+  if (!isRecord(content) || !Object.hasOwn(content, 'to')) return undefined
+  const to = idText(content.to)
+  const tousertype = content.tousertype === undefined ? 1 : Number(content.tousertype)
+  const msgtype = Number(content.msgtype ?? 1)
+  if (to === '' || (tousertype !== 1 && tousertype !== 2) || !Number.isInteger(msgtype)) return undefined
+  const ts = Number(content.timestamp)
+  return {
+    sid: idText(content.sid),
+    from,
+    tousertype,
+    to,
+    msgtype,
+    content: content.content ?? '',
+    timestamp: Number.isFinite(ts) ? Math.trunc(ts) : msgId || nowSeconds,
+  }
+}
+
+/** What to do with a chat frame from `senderId`; changes nothing. */
+export function decideRelay(state: State, senderId: string, content: unknown, msgId: number, nowSeconds: number): RelayDecision {
+  const record = normaliseRecord(content, senderId, msgId, nowSeconds)
+  if (!record) return { refuse: MSG_BAD_CONTENT }
+  if (record.tousertype === 2) return { refuse: MSG_NOT_IN_GROUP }
+  const sender = findUser(state, senderId)
+  const recipient = findUser(state, record.to)
+  if (!sender || !recipient) return { refuse: MSG_REFUSED, text: '用户不存在' }
+  if (isBlocked(state, recipient.userid, senderId)) return { refuse: MSG_BLACKLISTED }
+  if (limited(state, sender.usertype, recipient.usertype, senderId, recipient.userid)) {
+    if ((state.strangerSends.get(pairKey(senderId, recipient.userid)) ?? 0) >= STRANGER_LIMIT) return { refuse: MSG_STRANGER_LIMIT }
+  }
+  return { deliver: record }
+}
+
+// Customer-service chats have no limit.
+function limited(state: State, senderType: number, recipientType: number, a: string, b: string): boolean {
+  return senderType !== SERVICE_USERTYPE && recipientType !== SERVICE_USERTYPE && !areFriends(state, a, b)
+}
+
+/** Stores a delivered record and counts it against the stranger limit; a reply resets the other side's count. */
+export function commitRelay(state: State, record: ChatRecord): void {
+  state.chatMessages.push(record)
+  state.strangerSends.delete(pairKey(record.to, record.from))
+  if (!areFriends(state, record.from, record.to)) {
+    const key = pairKey(record.from, record.to)
+    state.strangerSends.set(key, (state.strangerSends.get(key) ?? 0) + 1)
+  }
+}
+
+export function register(api: Api): void {
+  api.frame(MSG_CHAT, ({ conn, msg, content, state, sockets }) => {
+    const decision = decideRelay(state, conn.userid, content, msg.MsgID, Math.floor(Date.now() / 1000))
+    if ('refuse' in decision) {
+      const text = decision.refuse === MSG_REFUSED ? Buffer.from(decision.text, 'utf8') : undefined
+      sockets.sendTo(conn, { MsgType: decision.refuse, MsgID: msg.MsgID, MsgContent: text })
+      return
+    }
+    commitRelay(state, decision.deliver)
+    sockets.sendTo(conn, { MsgType: MSG_CHAT_ACK, MsgID: msg.MsgID })
+    sockets.sendContent(decision.deliver.to, MSG_CHAT_DELIVER, decision.deliver)
+  })
+}

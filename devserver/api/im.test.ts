@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { RunningServer } from '../server'
+import { DEMO_ACCOUNTS, type DemoAccount } from '../state'
+import { startTestServer, testClient } from '../testkit'
+import { page } from './im'
+
+const acc = (role: DemoAccount['role']) => DEMO_ACCOUNTS.find((a) => a.role === role)!
+const STUDENT = acc('student')
+const TEACHER = acc('teacher')
+const UNCERTIFIED = acc('teacher-uncertified')
+
+let server: RunningServer
+let client: ReturnType<typeof testClient>
+
+beforeAll(async () => {
+  server = await startTestServer()
+  client = testClient(server)
+})
+
+afterAll(() => server.close())
+
+beforeEach(async () => {
+  await fetch(`${server.url}/__test/reset`, { method: 'POST' })
+})
+
+/** The four requests of the list poll, as the app sends them. */
+async function poll(phone: string) {
+  const who = client.signIn(phone)
+  const [friendreq, friends, groups, syspush] = await Promise.all([
+    client.sealed('/im/v1/query/friendreq', { offset: 0, step: 1000 }, who),
+    client.sealed('/im/v1/list/friends', { groupid: '' }, who),
+    client.sealed('/im/v1/usergroup/list', {}, who),
+    client.post('/appfront/v1/syspush/record', { step: 0, offset: 20 }, who),
+  ])
+  return { friendreq, friends, groups, syspush }
+}
+
+const imOp = (op: string, a: string, b = '', extra: Record<string, unknown> = {}) => client.post('/__test/im', { op, a, b, ...extra })
+
+describe('list poll', () => {
+  it('gives each user their own seeded lists, by token', async () => {
+    const student = await poll(STUDENT.phone)
+    expect(student.friendreq).toMatchObject({
+      code: 0,
+      total: 1,
+      data: [{ fromuserid: UNCERTIFIED.userid, touserid: STUDENT.userid, status: 1, nickname: '李老师', iconpath: '', updatetime: expect.any(String) }],
+    })
+    expect(student.friends).toMatchObject({
+      code: 0,
+      data: [{ userid: TEACHER.userid, remark: '', nickname: '王老师', iconpath: '/uploads/avatar/seed-teacher.png' }],
+    })
+    expect(student.groups).toMatchObject({ code: 0, data: [] })
+    expect(student.syspush).toMatchObject({ code: 0, data: [], total: 2, unread: 2 })
+
+    const teacher = await poll(TEACHER.phone)
+    expect(teacher.friendreq).toMatchObject({ code: 0, data: [], total: 0 })
+    expect(teacher.friends.data).toEqual([{ userid: STUDENT.userid, remark: '', nickname: '小明同学', iconpath: '/uploads/avatar/seed-student.png' }])
+    expect(teacher.syspush).toMatchObject({ data: [], total: 0, unread: 0 })
+
+    // The applicant's own outgoing request is not in their list.
+    const applicant = await poll(UNCERTIFIED.phone)
+    expect([applicant.friendreq.data, applicant.friends.data]).toEqual([[], []])
+  })
+
+  it('needs a sign-in for every list', async () => {
+    for (const r of [
+      await client.sealed('/im/v1/query/friendreq', { offset: 0, step: 10 }),
+      await client.sealed('/im/v1/list/friends', { groupid: '' }),
+      await client.sealed('/im/v1/usergroup/list', {}),
+      await client.post('/appfront/v1/syspush/record', { step: 10, offset: 0 }),
+    ]) {
+      expect(r).toEqual({ code: 401, msg: '请先登录' })
+    }
+  })
+
+  it('pages system messages newest first and counts unread ones', async () => {
+    const who = client.signIn(STUDENT.phone)
+    await imOp('sysmsg', STUDENT.userid, '', { content: '第三条' })
+    const first = await client.post('/appfront/v1/syspush/record', { offset: 0, step: 2 }, who)
+    expect(first).toMatchObject({ total: 3, unread: 3 })
+    expect((first.data as { content: string }[]).map((m) => m.content)).toEqual(['第三条', '请勿向他人透露验证码和密码。'])
+    const rest = await client.post('/appfront/v1/syspush/record', { offset: 2, step: 2 }, who)
+    expect(rest.data).toHaveLength(1)
+  })
+
+  it.each([
+    [{ offset: 0, step: 2 }, [0, 1]],
+    [{ offset: 3, step: 10 }, [3, 4]],
+    [{ offset: 20, step: 0 }, []],
+    [{ offset: '1', step: '1' }, [1]],
+    [{ offset: -1, step: 1.5 }, [0, 1, 2, 3, 4]],
+    [{}, [0, 1, 2, 3, 4]],
+  ])('pages %j', (body, rows) => {
+    expect(page([0, 1, 2, 3, 4], body)).toEqual(rows)
+  })
+})
+
+describe('contact test route', () => {
+  it('befriends symmetrically and marks the open request accepted, and unfriends both sides', async () => {
+    await imOp('befriend', STUDENT.userid, UNCERTIFIED.userid)
+    let student = await poll(STUDENT.phone)
+    expect((student.friendreq.data as { status: number }[])[0].status).toBe(2)
+    expect((student.friends.data as { userid: string }[]).map((f) => f.userid).sort()).toEqual([TEACHER.userid, UNCERTIFIED.userid])
+    expect((await poll(UNCERTIFIED.phone)).friends.data).toMatchObject([{ userid: STUDENT.userid }])
+
+    await imOp('unfriend', TEACHER.userid, STUDENT.userid)
+    student = await poll(STUDENT.phone)
+    expect(student.friends.data).toMatchObject([{ userid: UNCERTIFIED.userid }])
+    expect((await poll(TEACHER.phone)).friends.data).toEqual([])
+  })
+
+  it('adds a pending request to the addressee, once per open request', async () => {
+    await imOp('request', STUDENT.userid, TEACHER.userid)
+    await imOp('request', STUDENT.userid, TEACHER.userid)
+    expect((await poll(TEACHER.phone)).friendreq).toMatchObject({ total: 1, data: [{ fromuserid: STUDENT.userid, status: 1, nickname: '小明同学' }] })
+  })
+
+  it('refuses unknown users and operations', async () => {
+    expect(await imOp('befriend', STUDENT.userid, '99999')).toMatchObject({ code: 400 })
+    expect(await imOp('adopt', STUDENT.userid, TEACHER.userid)).toMatchObject({ code: 400 })
+  })
+
+  it('keeps kind-8 system pushes out of the message list and other kinds in it', async () => {
+    await client.post('/__test/system', { userid: TEACHER.userid, msgtype: 8, content: '' })
+    expect((await poll(TEACHER.phone)).syspush).toMatchObject({ total: 0, unread: 0 })
+    await client.post('/__test/system', { userid: TEACHER.userid, msgtype: 6, content: '课程已上架' })
+    expect((await poll(TEACHER.phone)).syspush).toMatchObject({ total: 1, unread: 1 })
+  })
+})

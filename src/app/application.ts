@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import { store } from '@/store'
+import { websocetObj } from '@/utils/websocket'
+import { imHttp } from '@/utils/req'
+import { http } from '@/utils/http'
+import { clearLaunchArguments, getLaunchArguments, isAppInstalled, systemInfo } from '@/platform/device'
+import { getStorage, setStorage } from '@/platform/storage'
+import { navigateTo } from '@/platform/router'
+import { createPoller } from './poll'
+import { onAppShow } from './launch'
+
+export interface WindowInfo {
+  statusBarHeight?: number
+  windowWidth?: number
+  windowHeight?: number
+}
+
+/** Application-wide data: the window information taken at launch. */
+export const globalData = reactive<{ windowInfo: WindowInfo }>({ windowInfo: {} })
+
+const poller = createPoller({
+  userdata: () => getStorage('userdata'),
+  imHttp: (p, m, b) => imHttp(p, m, b),
+  http: (p, m, b) => http(p, m, b),
+  dispatch: (a, p) => void store.dispatch(a, p),
+  connectSocket: () => websocetObj.sokcet(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h as number),
+})
+
+export const loopRequest = poller.loopRequest
+export const initSocket = poller.initSocket
+
+function show(): void {
+  void onAppShow({
+    storage: { get: getStorage, set: setStorage },
+    isAppInstalled: (packageName) => isAppInstalled({ packageName }),
+    readLaunchArguments: getLaunchArguments,
+    clearLaunchArguments,
+    open: navigateTo,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  })
+}
+
+/** Launch: window information, the list poll, the socket watchdog, then the first show. */
+export function launchApplication(): void {
+  const info = systemInfo()
+  globalData.windowInfo = { statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }
+  loopRequest()
+  initSocket()
+  store.watch(
+    (state) => state.pushNewMessage,
+    (flag) => poller.onPushNewMessage(Boolean(flag)),
+  )
+  show()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') show()
+  })
+}

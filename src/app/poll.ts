@@ -1,0 +1,73 @@
+/** The list poll (every 5 s) and the socket watchdog (every second) of the application object. */
+
+export interface PollDeps {
+  /** The stored user record (never the store's copy). */
+  userdata(): { userid?: unknown } | undefined
+  imHttp(path: string, method: string, body: object): Promise<{ data: any }>
+  http(path: string, method: string, body: object): Promise<{ data: any }>
+  dispatch(action: string, payload?: unknown): void
+  connectSocket(): void
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export const POLL_MS = 5000
+export const WATCHDOG_MS = 1000
+
+const okCode = (code: unknown) => code === 0 || code === '0'
+
+export function signedIn(record: { userid?: unknown } | undefined): boolean {
+  const id = record?.userid
+  return id !== undefined && id !== null && id !== ''
+}
+
+export function createPoller(deps: PollDeps) {
+  let pollTimer: unknown
+  let watchdogTimer: unknown
+
+  function fetchInto(call: Promise<{ data: any }>, onOk: (envelope: any) => void): void {
+    call.then(
+      (res) => {
+        const env = res?.data
+        if (env && typeof env === 'object' && okCode(env.code)) onOk(env)
+      },
+      () => undefined,
+    )
+  }
+
+  /** Fetches friend requests, friends, groups and the unread system count, then re-arms itself. */
+  function loopRequest(): void {
+    if (pollTimer !== undefined) deps.clearTimeout(pollTimer)
+    pollTimer = undefined
+    if (signedIn(deps.userdata())) {
+      fetchInto(deps.imHttp('/im/v1/query/friendreq', 'post', { offset: 0, step: 1000 }), (e) =>
+        deps.dispatch('setFriendreqListAsync', e.data),
+      )
+      fetchInto(deps.imHttp('/im/v1/list/friends', 'post', { groupid: '' }), (e) => deps.dispatch('setFriendListAsync', e.data))
+      fetchInto(deps.imHttp('/im/v1/usergroup/list', 'post', {}), (e) => deps.dispatch('setGroupListAsync', e.data))
+      fetchInto(deps.http('/appfront/v1/syspush/record', 'post', { step: 0, offset: 20 }), (e) =>
+        deps.dispatch('setSysMsgCountAsync', e.unread || 0),
+      )
+    }
+    pollTimer = deps.setTimeout(loopRequest, POLL_MS)
+  }
+
+  /** Asks the socket to connect every second while a user is signed in. */
+  function initSocket(): void {
+    if (watchdogTimer !== undefined) deps.clearTimeout(watchdogTimer)
+    watchdogTimer = deps.setTimeout(() => {
+      watchdogTimer = undefined
+      if (signedIn(deps.userdata())) deps.connectSocket()
+      initSocket()
+    }, WATCHDOG_MS)
+  }
+
+  /** A system push asked for fresh lists: poll at once and clear the flag. */
+  function onPushNewMessage(flag: boolean): void {
+    if (!flag) return
+    loopRequest()
+    deps.dispatch('setPushNewMessageAsync', false)
+  }
+
+  return { loopRequest, initSocket, onPushNewMessage }
+}

@@ -1,0 +1,39 @@
+/** The tools collection (`$tools`): two server addresses and three navigation shortcuts. */
+import { serverRoot } from '@/config'
+import { navigateBack, navigateTo, redirectTo } from '@/platform/router'
+
+export const NOTE_UPLOAD_PATH = '/note/v1/fileupload'
+
+/** Runs a navigation and lets any failure pass unnoticed. */
+function quietly(run: () => Promise<void>): void {
+  try {
+    run().catch(() => undefined)
+  } catch {
+    // no page stack yet
+  }
+}
+
+export const tools = {
+  /** The server root; pictures of records are shown from here + "/account" + path. */
+  get httpOne(): string {
+    return serverRoot()
+  },
+  /** Multipart upload address of the teacher pages. */
+  get upload(): string {
+    return serverRoot() + NOTE_UPLOAD_PATH
+  },
+  /** Opens a page on top of the current one. */
+  goNext(url: string): void {
+    quietly(() => navigateTo(url))
+  },
+  /** Goes back `delta` pages, one when not given a number. */
+  goBack(delta?: number): void {
+    quietly(() => navigateBack(typeof delta === 'number' ? delta : 1))
+  },
+  /** Replaces the current page by the one named. */
+  goClose(url: string): void {
+    quietly(() => redirectTo(url))
+  },
+}
+
+export type Tools = typeof tools

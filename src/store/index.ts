@@ -1,0 +1,52 @@
+/** The central store: connection flags, the user record and all chat state, persisted per user. */
+import type { InjectionKey } from 'vue'
+import { createStore, type Store } from 'vuex'
+import { buildActions, buildMutations, getters, type MessageSender } from './members'
+import { loadState, type StoreState } from './state'
+
+export type {
+  ChatEntry,
+  ChatMessageRecord,
+  CouponRecord,
+  DemandRecord,
+  FriendRecord,
+  FriendRequestRecord,
+  GroupRecord,
+  Id,
+  KeyMap,
+  PerUser,
+  StoreState,
+  UnknownUserRecord,
+  UserParts,
+  UserRecord,
+} from './state'
+export { NO_USER_KEY, STORAGE_KEYS, USERDATA_STORAGE_KEY } from './state'
+export type { ConversationSummary } from './summaries'
+export type { MessageSender } from './members'
+
+export type AppStore = Store<StoreState>
+
+/** Injection key for `useStore(key)`; install with `app.use(store, key)`. */
+export const key: InjectionKey<AppStore> = Symbol('store')
+
+let registeredSender: MessageSender | undefined
+
+/** Registers the socket's `sendMsg`, used by stores created without their own `send`. */
+export function setMessageSender(fn: MessageSender | undefined): void {
+  registeredSender = fn
+}
+
+/** A store loaded from storage now; `send` defaults to the sender registered by the socket. */
+export function createAppStore(opts: { send?: (json: string) => void } = {}): AppStore {
+  const send: MessageSender = opts.send ?? ((json) => registeredSender?.(json))
+  const mutations = buildMutations(send)
+  return createStore<StoreState>({
+    state: loadState,
+    getters,
+    mutations,
+    actions: buildActions(Object.keys(mutations)),
+  })
+}
+
+/** The app's store. */
+export const store: AppStore = createAppStore()

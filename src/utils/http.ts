@@ -1,0 +1,164 @@
+/**
+ * Plain JSON client, album uploads, protected images as data URLs and the consent prompt.
+ * `findDate` and `computedTime` are offered here too.
+ */
+import { config, serverRoot } from '@/config'
+import { request as send, uploadFile, withQuery } from '@/platform/net'
+import type { HttpMethod } from '@/platform/net'
+import { chooseImage, systemInfo } from '@/platform/device'
+import { modal, toast } from '@/platform/ui'
+import { NETWORK_TOAST, logPath } from './req'
+import { credentialHeaders, isOk, readUserdata } from './userdata'
+import type { ApiResponse, UserRecord } from './userdata'
+
+export { computedTime, findDate } from './date'
+
+export const DATA_URL_PREFIX = 'data:image/png;base64,'
+export const ACCOUNT_UPLOAD_PATH = '/account/v1/fileupload'
+
+/**
+ * Plain request to the server root and `path`. GET sends the body's fields as query
+ * parameters; other methods send it as JSON. Any answer completes, whatever its status.
+ */
+export async function http<T = any>(path: string, method = 'get', body?: object): Promise<ApiResponse<T>> {
+  const m = method.toUpperCase() as HttpMethod
+  const header = credentialHeaders(readUserdata())
+  const get = m === 'GET'
+  let url = serverRoot() + path
+  if (get && body) url = withQuery(url, body as Record<string, unknown>)
+  if (!get) header['Content-Type'] = 'application/json'
+  try {
+    const res = await send({ url, method: m, header, data: get ? undefined : body, timeout: config.networkTimeoutMs })
+    return res as ApiResponse<T>
+  } catch (e) {
+    console.warn('http failed', logPath(path))
+    toast({ title: NETWORK_TOAST, icon: 'none' })
+    throw e
+  }
+}
+
+/** `token` and `userid` of the stored record, sent without testing them. */
+function storedCredentials(record: UserRecord): Record<string, string> {
+  return { token: String(record.token ?? ''), userid: String(record.userid ?? '') }
+}
+
+async function uploadOne(filePath: string, header: Record<string, string>): Promise<string | undefined> {
+  const res = await uploadFile({ url: serverRoot() + ACCOUNT_UPLOAD_PATH, filePath, name: 'file', header, timeout: config.networkTimeoutMs })
+  let answer: unknown
+  try {
+    answer = JSON.parse(res.data)
+  } catch {
+    throw new Error('upload answer is not JSON')
+  }
+  const data = (answer as { data?: unknown } | null)?.data
+  if (!data || typeof data !== 'object') throw new Error('upload answer has no data')
+  const fp = (data as { filepath?: unknown }).filepath
+  return typeof fp === 'string' ? fp : undefined
+}
+
+/**
+ * Lets the user pick up to `count` album pictures and uploads each to the account service.
+ * Completes with the stored paths in the order the answers arrive; shows no message.
+ */
+export async function camera(count = 1): Promise<(string | undefined)[]> {
+  const header = storedCredentials(readUserdata())
+  const picked = await chooseImage({ count, sourceType: ['album'], sizeType: ['compressed'] })
+  const paths: (string | undefined)[] = []
+  await Promise.all(picked.tempFilePaths.map((p) => uploadOne(p, header).then((fp) => void paths.push(fp))))
+  return paths
+}
+
+/**
+ * Address of a picture below the account service. Throws for a path that could leave
+ * "/account/": one not starting with a single "/" (schemes, "//host"), or holding "..", "?", "#" or "\\".
+ */
+export function accountImageUrl(path: unknown): string {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) throw new Error('refused image path')
+  if (/\.\.|[?#\\]/.test(path)) throw new Error('refused image path')
+  const root = new URL(serverRoot())
+  const prefix = `${root.pathname.replace(/\/+$/, '')}/account`
+  const url = new URL(prefix + path, root)
+  // percent-encoded dots are still dot segments for the URL parser
+  if (url.origin !== root.origin || !url.pathname.startsWith(`${prefix}/`)) throw new Error('refused image path')
+  return url.toString()
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(bin)
+}
+
+async function fetchImage(path: unknown, header: Record<string, string>, emptyOnError: boolean): Promise<string> {
+  const url = accountImageUrl(path)
+  const res = await send({ url, method: 'GET', header, responseType: 'arraybuffer', timeout: config.networkTimeoutMs })
+  if (emptyOnError && (res.statusCode < 200 || res.statusCode > 299)) return ''
+  const bytes = res.data instanceof Uint8Array ? res.data : new Uint8Array()
+  return DATA_URL_PREFIX + toBase64(bytes)
+}
+
+/**
+ * A protected picture as "data:image/png;base64,..." (whatever its status or type), fetched
+ * with the stored credentials. `path` may be the one-element list that `camera` gave, with count 1.
+ */
+export function imgHandle(path: string | (string | undefined)[], _count?: number): Promise<string> {
+  const p = Array.isArray(path) ? path[0] : path
+  return fetchImage(p, storedCredentials(readUserdata()), false)
+}
+
+/** The avatar of a fresh login, fetched with the answer's own credentials; "" on an error status. */
+export function avatarDataUrl(iconpath: string, credentials: { token: unknown; userid: unknown }): Promise<string> {
+  return fetchImage(iconpath, { token: String(credentials.token), userid: String(credentials.userid) }, true)
+}
+
+export const CONSENT_QUERY_PATH = '/account/v1/diydata/query'
+export const CONSENT_ADD_PATH = '/account/v1/diydata/add'
+/** Code of a consent that the server has not stored yet. */
+export const NO_CONSENT = 2014
+
+type ConsentOutcome = 'grant' | 'refuse' | 'none'
+
+function showMsg(msg: unknown): void {
+  if (typeof msg === 'string' && msg) toast({ title: msg, icon: 'none' })
+}
+
+async function askConsent(tag: string, title: string, content: string): Promise<ConsentOutcome> {
+  const fullTag = `${systemInfo().deviceId}_${tag}`
+  const q = (await http(CONSENT_QUERY_PATH, 'post', { tag: fullTag })).data
+  if (isOk(q?.code)) return 'grant'
+  if (Number(q?.code) !== NO_CONSENT) {
+    showMsg(q?.msg)
+    return 'none'
+  }
+  const answer = await modal({ title, content, showCancel: true, cancelText: '不同意', cancelColor: '#FF0000', confirmText: '同意' })
+  if (answer.confirm) {
+    const a = (await http(CONSENT_ADD_PATH, 'post', { tag: fullTag, data: '1' })).data
+    if (isOk(a?.code)) return 'grant'
+    showMsg(a?.msg)
+    return 'none'
+  }
+  return answer.cancel ? 'refuse' : 'none'
+}
+
+/**
+ * Asks once per device and purpose whether the user agrees: runs `grant(arg)` when consent is
+ * stored or just given, `refuse()` when the user taps "不同意". Network failures end it quietly
+ * after the plain client's toast.
+ */
+export async function getPermission<A = unknown>(
+  tag: string,
+  title: string,
+  content: string,
+  grant?: ((arg: A) => unknown) | null,
+  refuse?: (() => unknown) | null,
+  arg?: A,
+): Promise<void> {
+  let outcome: ConsentOutcome
+  try {
+    outcome = await askConsent(tag, title, content)
+  } catch {
+    return
+  }
+  if (outcome === 'grant') grant?.(arg as A)
+  else if (outcome === 'refuse') refuse?.()
+}
