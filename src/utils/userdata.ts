@@ -4,32 +4,9 @@ import { getStorage } from '@/platform/storage'
 /** Storage key of the signed-in user's record. */
 export const USERDATA_KEY = 'userdata'
 
-/** The signed-in user as login returns it, plus `src` (the avatar as a data URL). */
-export interface UserRecord {
-  userid?: string | number
-  token?: string
-  phone?: string
-  /** 0 none chosen yet, 1 student, 2 teacher, 5 customer service. */
-  usertype?: number
-  nickname?: string
-  iconpath?: string
-  src?: string
-  gender?: string
-  introduction?: string
-  birthday?: string
-  province?: string
-  city?: string
-  job?: string
-  school?: string
-  ipregion?: string
-  brindlecoveid?: string | number
-  qrcode?: string
-  membertype?: number
-  faceverified?: number
-  certifiedstatus?: number
-  createtime?: string
-  [field: string]: unknown
-}
+/** The signed-in user record; one type for the store and the clients. */
+export type { UserRecord } from '@/store/state'
+import type { UserRecord } from '@/store/state'
 
 /** The body of every JSON answer. */
 export interface Envelope<T = any> {
