@@ -16,6 +16,10 @@ const stack = setupRouter(routes, {
 
 // Entry: the UI kit is imported per page; then the page helpers, the store (loaded from storage
 // when it was created) and the application object.
+// The address that opened the app, read before the history binding rewrites it.
+const initial = location.pathname.replace(/^\/+/, '')
+const initialQuery = location.search
+
 const app = createApp(App)
 installPageHelpers(app)
 app.use(store, key)
@@ -24,8 +28,7 @@ bindBrowserHistory()
 launchApplication()
 
 // The first page: the entry page, or a known route named by the address (development reloads).
-const initial = location.pathname.replace(/^\/+/, '')
-void reLaunch(initial && stack.has(initial) ? `/${initial}${location.search}` : `/${ENTRY_ROUTE}`)
+void reLaunch(initial && stack.has(initial) ? `/${initial}${initialQuery}` : `/${ENTRY_ROUTE}`)
 
 if (__SIMULATORS__) {
   // Test and demo builds: lets the browser tests open any route directly.
