@@ -14,7 +14,8 @@ describe('app shell in the browser', () => {
   })
 
   it('opens every route of the table', async () => {
-    const { page } = await stack.phone()
+    const { context, page } = await stack.phone()
+    await stack.signIn(context, '13800000001')
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto('/devpages/stack/first')
@@ -75,7 +76,8 @@ describe('app shell in the browser', () => {
   })
 
   it('leaves the app with the back key on the entry page', async () => {
-    const { page } = await stack.phone()
+    const { context, page } = await stack.phone()
+    await stack.signIn(context, '13800000001')
     await page.goto('/pages/index/index')
     await page.locator('[data-route="pages/index/index"]').waitFor()
     // one step back from the entry page leaves the app: the browser is back where it came from

@@ -2,11 +2,12 @@ import type { Api } from '../http'
 import { register as account } from './account'
 import { register as appfront } from './appfront'
 import { register as chat } from './chat'
+import { register as community } from './community'
 import { register as health } from './health'
 import { register as im } from './im'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat]
+const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)
