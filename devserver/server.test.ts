@@ -33,7 +33,7 @@ beforeAll(async () => {
   api.sealed('POST', '/account/v1/test-sealed-me', ({ user }) => ok({ userid: user.userid }))
   api.plain('GET', '/account/v1/test-me', ({ user, body }) => ok({ userid: user.userid, body }))
   api.plain('POST', '/course/v1/test-item/:id/*', ({ params, body, query }) => ok({ params, body, query }), { auth: false })
-  api.plain('POST', '/course/v1/test-fail', () => {
+  api.plain('POST', '/kf/v1/test-fail', () => {
     throw fail(3001, '课程不存在')
   }, { auth: false })
   api.plain('POST', '/course/v1/test-crash', () => {
@@ -120,13 +120,13 @@ describe('routing', () => {
   })
 
   it('answers thrown failures and hides crashes', async () => {
-    expect(await client.post('/course/v1/test-fail')).toEqual({ code: 3001, msg: '课程不存在' })
+    expect(await client.post('/kf/v1/test-fail')).toEqual({ code: 3001, msg: '课程不存在' })
     expect(await client.post('/course/v1/test-crash')).toEqual({ code: 500, msg: '服务器内部错误' })
   })
 
   it.each([
     ['an unknown path', 'GET', '/account/v1/none'],
-    ['a known path with another method', 'GET', '/course/v1/test-fail'],
+    ['a known path with another method', 'GET', '/kf/v1/test-fail'],
     ['a POST outside the API', 'POST', '/somewhere'],
   ])('answers 404 for %s', async (_name, method, path) => {
     const res = await fetch(server.url + path, { method })

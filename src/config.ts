@@ -47,6 +47,12 @@ export const config = {
   /** Platform name the simulated device reports: "android" or "ios". */
   platformOs: env.VITE_PLATFORM_OS === 'ios' ? 'ios' : 'android',
   shareSite: trimSlash(env.VITE_SHARE_SITE || ''),
+  /** Customer-service contacts named in the course notice. */
+  serviceContacts: {
+    hotline: env.VITE_SERVICE_HOTLINE || '',
+    wechat: env.VITE_SERVICE_WECHAT || '',
+    email: env.VITE_SERVICE_EMAIL || '',
+  },
   /** Time-out of requests, socket connects, uploads and downloads. */
   networkTimeoutMs: 60000,
   sealed: {

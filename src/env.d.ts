@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_ASSET_BASE: string
   readonly VITE_CHAT_UPLOAD_URL: string
   readonly VITE_SHARE_SITE: string
+  readonly VITE_SERVICE_HOTLINE: string
+  readonly VITE_SERVICE_WECHAT: string
+  readonly VITE_SERVICE_EMAIL: string
   readonly VITE_APP_ID: string
   readonly VITE_PLATFORM_APP_ID: string
   readonly VITE_PLATFORM_OS: string

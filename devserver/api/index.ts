@@ -6,9 +6,10 @@ import { register as chat } from './chat'
 import { register as community } from './community'
 import { register as health } from './health'
 import { register as im } from './im'
+import { register as market } from './market'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth]
+const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

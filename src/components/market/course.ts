@@ -1,0 +1,39 @@
+/** The course record as GET /course/v1/<id> answers it, and the texts course detail makes of it. */
+import type { Sku } from '@/common/order'
+
+export interface CourseRecord {
+  id?: string | number
+  userid?: string | number
+  title?: string
+  introduce?: string
+  logourl?: string
+  coverimageurl?: string[]
+  descimageurl?: string[]
+  pricerange?: number[]
+  price?: number
+  skus?: Sku[]
+  coursetime?: string
+  starttime?: string
+  endtime?: string
+  score?: number
+  buycounts?: number
+  nickname?: string
+  iconpath?: string
+  favored?: boolean
+  /** The chosen sku, added when the record is passed on. */
+  issku?: Sku
+  [field: string]: unknown
+}
+
+/** "low~high" of `pricerange`, or "0" when the course has none. */
+export function priceRangeText(course: CourseRecord): string {
+  const r = course.pricerange
+  if (!Array.isArray(r) || r.length === 0) return '0'
+  return `${r[0]}~${r[r.length > 1 ? 1 : 0]}`
+}
+
+/** Every sku as "name ￥price," one after the other. */
+export function skuListText(course: CourseRecord): string {
+  const skus = Array.isArray(course.skus) ? course.skus : []
+  return skus.map((s) => `${s.name} ￥${s.price},`).join('')
+}
