@@ -190,7 +190,7 @@ export function makeUser(state: State, fields: Partial<User> & { password?: stri
 /** Adds the demo accounts with their avatars (and whatever registered collections seed). */
 export function seed(state: State): void {
   for (const [path, [bg, fg]] of Object.entries(SEED_AVATARS)) {
-    state.uploads.set(path, { type: 'image/png', name: path.slice(path.lastIndexOf('/') + 1), data: avatarPng(bg, fg), at: Date.now(), protected: true })
+    state.uploads.set(path, { type: 'image/png', name: path.slice(path.lastIndexOf('/') + 1), data: avatarPng(bg, fg), at: Date.now() })
   }
   for (const acc of DEMO_ACCOUNTS) {
     state.users.push(

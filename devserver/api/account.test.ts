@@ -70,7 +70,7 @@ describe('uploads and protected pictures', () => {
     return f
   }
 
-  it('stores a picture and serves it below /account to signed-in users only', async () => {
+  it('stores a picture and serves it below /account, refusing a wrong identity', async () => {
     const png = avatarPng([1, 2, 3], [4, 5, 6])
     const who = client.signIn(STUDENT.phone)
     const r = await client.upload('/account/v1/fileupload', form(png, 'me.png'), who)
@@ -81,13 +81,13 @@ describe('uploads and protected pictures', () => {
     // Any signed-in user may see it (avatars of others), with or without the userid header.
     expect((await picture(filepath, { token: client.signIn(TEACHER.phone).token })).status).toBe(200)
 
-    for (const cred of [undefined, { token: 'f'.repeat(32) }, { token: who.token, userid: TEACHER.userid }]) {
+    // image elements send no headers
+    expect((await fetch(`${server.url}/account${filepath}`)).status).toBe(200)
+    for (const cred of [{ token: 'f'.repeat(32) }, { token: who.token, userid: TEACHER.userid }]) {
       const denied = await fetch(`${server.url}/account${filepath}`, { headers: headers(cred) })
       expect(denied.status).toBe(401)
       expect(((await denied.json()) as { code: number }).code).toBe(401)
     }
-    // Not reachable through the open upload path either.
-    expect((await fetch(server.url + filepath)).status).toBe(404)
     expect((await picture('/uploads/avatar/none.png', who)).status).toBe(404)
   })
 

@@ -73,15 +73,15 @@ export function register(api: Api): void {
       const filepath = ctx.storeUpload({ ...file, name: `picture.${ext}` }, 'avatar')
       const stored = ctx.state.uploads.get(filepath)!
       stored.name = file.name
-      stored.protected = true
       return ok({ filepath })
     },
     { maxBytes: MAX_PICTURE },
   )
 
   // Pictures of the account service: "/account" followed by an uploaded file's path.
-  // Protected files (uploads through the account service, avatars) need a signed-in user;
-  // pictures that pages show in plain image elements (courses, teachers) are open.
+  // Pictures below "/account": pages show avatars and course pictures in plain image elements,
+  // so they are open; a request that names a token must name a valid one, and files marked
+  // protected (private documents) need a signed-in user.
   api.raw(
     `/account${UPLOAD_PREFIX}*`,
     ({ params, state, user, headers }, req, res) => {
