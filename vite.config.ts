@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { cspMeta, rpxPostcss, vantStyles } from './build/plugins.ts'
+import { cspMeta, rpxPostcss, vantLocalFonts, vantStyles } from './build/plugins.ts'
 import { productionProblems } from './build/settings.ts'
 
 export default defineConfig(({ mode, command }) => {
@@ -11,7 +11,7 @@ export default defineConfig(({ mode, command }) => {
     if (problems.length) throw new Error(`production settings: ${problems.join('; ')}`)
   }
   return {
-    plugins: [vue(), vantStyles(), cspMeta()],
+    plugins: [vue(), vantStyles(), vantLocalFonts(), cspMeta()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     define: { __SIMULATORS__: JSON.stringify(mode !== 'production') },

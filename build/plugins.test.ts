@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { rpxToCalc, vantStyleImports } from './plugins'
+import { readFileSync } from 'node:fs'
+import { rpxToCalc, stripRemoteFonts, vantStyleImports } from './plugins'
 
 describe('rpx in styles', () => {
   it.each([
@@ -18,5 +19,13 @@ describe('vant styles on demand', () => {
     const names = vantStyleImports(code)
     expect(names.sort()).toEqual(['action-sheet', 'button', 'dialog', 'pull-refresh', 'toast'])
     for (const n of names) expect(existsSync(`node_modules/vant/es/${n}/style/index.mjs`)).toBe(true)
+  })
+})
+
+describe('vant icon font', () => {
+  it('keeps the embedded font and drops the remote fallback', () => {
+    const css = stripRemoteFonts(readFileSync('node_modules/vant/es/icon/index.css', 'utf8'))
+    expect(css).not.toMatch(/url\(\/\/|url\(https?:/)
+    expect(css).toContain('url(data:font/woff2')
   })
 })

@@ -51,6 +51,22 @@ export function vantStyles(): Plugin {
   }
 }
 
+/** Drops remote font fallbacks from Vant's icon stylesheet: the embedded font is enough, and nothing is fetched from outside. */
+export function stripRemoteFonts(css: string): string {
+  return css.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+}
+
+export function vantLocalFonts(): Plugin {
+  return {
+    name: 'vant-local-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*icon[\\/]index\.css(\?|$)/.test(id)) return null
+      return { code: stripRemoteFonts(code), map: null }
+    },
+  }
+}
+
 export const CSP = [
   "default-src 'self'",
   "script-src 'self'",
