@@ -1,4 +1,5 @@
 /** Helpers for tests of the stand-in: a server on a free port and a small client. */
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import WebSocket from 'ws'
 import { seal } from './crypto'
 import type { Envelope } from './http'
@@ -44,6 +45,42 @@ export function testClient(server: RunningServer) {
     },
     upload(path: string, form: FormData, who?: Identity): Promise<Envelope> {
       return send(path, { method: 'POST', headers: authHeaders(who), body: form })
+    },
+  }
+}
+
+export type TestClient = ReturnType<typeof testClient>
+
+export interface TestServer {
+  readonly server: RunningServer
+  readonly client: TestClient
+}
+
+/**
+ * One server for the whole test file: started before its tests, closed after them and
+ * reset to the seed before each test. Read `server` and `client` inside tests and hooks.
+ */
+export function useTestServer(): TestServer {
+  let server: RunningServer | undefined
+  let client: TestClient | undefined
+  const started = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('the test server is not running yet')
+    return v
+  }
+  beforeAll(async () => {
+    server = await startTestServer()
+    client = testClient(server)
+  })
+  afterAll(() => server?.close())
+  beforeEach(async () => {
+    await fetch(`${started(server).url}/__test/reset`, { method: 'POST' })
+  })
+  return {
+    get server() {
+      return started(server)
+    },
+    get client() {
+      return started(client)
     },
   }
 }

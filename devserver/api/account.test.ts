@@ -1,30 +1,17 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { passwordDigest } from '../crypto'
 import { avatarPng, crc32, PNG_SIGNATURE } from '../png'
-import type { RunningServer } from '../server'
 import { loadSettings } from '../settings'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, findUserByPhone, publicUserRecord } from '../state'
-import { startTestServer, testClient, type Identity } from '../testkit'
+import { useTestServer, type Identity } from '../testkit'
 
 const STUDENT = DEMO_ACCOUNTS.find((a) => a.role === 'student')!
 const TEACHER = DEMO_ACCOUNTS.find((a) => a.role === 'teacher')!
 const UNCERTIFIED = DEMO_ACCOUNTS.find((a) => a.role === 'teacher-uncertified')!
 
-let server: RunningServer
-let client: ReturnType<typeof testClient>
-
-beforeAll(async () => {
-  server = await startTestServer()
-  client = testClient(server)
-})
-
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: 'POST' })
-})
+const kit = useTestServer()
 
 const digest = (plain: string) => passwordDigest(plain, loadSettings('test').passwordSalt)
 
@@ -33,16 +20,16 @@ function headers(who?: Identity): Record<string, string> {
 }
 
 async function picture(path: string, who?: Identity) {
-  const res = await fetch(`${server.url}/account${path}`, { headers: headers(who) })
+  const res = await fetch(`${kit.server.url}/account${path}`, { headers: headers(who) })
   return { status: res.status, type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) }
 }
 
 describe('login', () => {
   it('answers the public user record with a fresh token for the seeded password digest', async () => {
     const body = { phone: STUDENT.phone, password: digest(DEMO_PASSWORD) }
-    const first = await client.sealed('/account/v1/login', body)
-    const second = await client.sealed('/account/v1/login', body)
-    const user = findUserByPhone(server.state, STUDENT.phone)!
+    const first = await kit.client.sealed('/account/v1/login', body)
+    const second = await kit.client.sealed('/account/v1/login', body)
+    const user = findUserByPhone(kit.server.state, STUDENT.phone)!
     const data = first.data as { token: string }
     expect(first).toMatchObject({ code: 0 })
     expect(data).toEqual(publicUserRecord(user, data.token))
@@ -59,7 +46,7 @@ describe('login', () => {
     ['no password', { phone: STUDENT.phone }],
     ['no phone', { password: digest(DEMO_PASSWORD) }],
   ])('refuses %s without saying which field is wrong', async (_name, body) => {
-    expect(await client.sealed('/account/v1/login', body)).toEqual({ code: 2001, msg: '账号或密码错误' })
+    expect(await kit.client.sealed('/account/v1/login', body)).toEqual({ code: 2001, msg: '账号或密码错误' })
   })
 })
 
@@ -72,19 +59,19 @@ describe('uploads and protected pictures', () => {
 
   it('stores a picture and serves it below /account, refusing a wrong identity', async () => {
     const png = avatarPng([1, 2, 3], [4, 5, 6])
-    const who = client.signIn(STUDENT.phone)
-    const r = await client.upload('/account/v1/fileupload', form(png, 'me.png'), who)
+    const who = kit.client.signIn(STUDENT.phone)
+    const r = await kit.client.upload('/account/v1/fileupload', form(png, 'me.png'), who)
     expect(r).toMatchObject({ code: 0, data: { filepath: expect.stringMatching(/^\/uploads\/avatar\/[0-9a-f]{24}\.png$/) } })
     const { filepath } = r.data as { filepath: string }
 
     expect(await picture(filepath, who)).toEqual({ status: 200, type: 'image/png', bytes: png })
     // Any signed-in user may see it (avatars of others), with or without the userid header.
-    expect((await picture(filepath, { token: client.signIn(TEACHER.phone).token })).status).toBe(200)
+    expect((await picture(filepath, { token: kit.client.signIn(TEACHER.phone).token })).status).toBe(200)
 
     // image elements send no headers
-    expect((await fetch(`${server.url}/account${filepath}`)).status).toBe(200)
+    expect((await fetch(`${kit.server.url}/account${filepath}`)).status).toBe(200)
     for (const cred of [{ token: 'f'.repeat(32) }, { token: who.token, userid: TEACHER.userid }]) {
-      const denied = await fetch(`${server.url}/account${filepath}`, { headers: headers(cred) })
+      const denied = await fetch(`${kit.server.url}/account${filepath}`, { headers: headers(cred) })
       expect(denied.status).toBe(401)
       expect(((await denied.json()) as { code: number }).code).toBe(401)
     }
@@ -93,8 +80,8 @@ describe('uploads and protected pictures', () => {
 
   it('types a picture by its bytes, not by its name', async () => {
     const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70)
-    const who = client.signIn(STUDENT.phone)
-    const { filepath } = (await client.upload('/account/v1/fileupload', form(jpeg, 'blob'), who)).data as { filepath: string }
+    const who = kit.client.signIn(STUDENT.phone)
+    const { filepath } = (await kit.client.upload('/account/v1/fileupload', form(jpeg, 'blob'), who)).data as { filepath: string }
     expect(filepath).toMatch(/\.jpg$/)
     expect((await picture(filepath, who)).type).toBe('image/jpeg')
   })
@@ -103,18 +90,18 @@ describe('uploads and protected pictures', () => {
     ['a file that is no picture', form(Buffer.from('<script>alert(1)</script>'), 'x.png'), { code: 400, msg: '只能上传图片' }],
     ['no file field', form(avatarPng([0, 0, 0], [9, 9, 9]), 'a.png', 'picture'), { code: 400, msg: '请选择要上传的图片' }],
   ])('refuses %s', async (_name, body, expected) => {
-    expect(await client.upload('/account/v1/fileupload', body, client.signIn(STUDENT.phone))).toEqual(expected)
+    expect(await kit.client.upload('/account/v1/fileupload', body, kit.client.signIn(STUDENT.phone))).toEqual(expected)
   })
 
   it('needs a sign-in to upload', async () => {
-    expect(await client.upload('/account/v1/fileupload', form(avatarPng([0, 0, 0], [9, 9, 9]), 'a.png'))).toEqual({ code: 401, msg: '请先登录' })
+    expect(await kit.client.upload('/account/v1/fileupload', form(avatarPng([0, 0, 0], [9, 9, 9]), 'a.png'))).toEqual({ code: 401, msg: '请先登录' })
   })
 
   it('seeds valid PNG avatars for the student and the certified teacher only', async () => {
-    const who = client.signIn(STUDENT.phone)
-    expect(findUserByPhone(server.state, UNCERTIFIED.phone)!.iconpath).toBe('')
+    const who = kit.client.signIn(STUDENT.phone)
+    expect(findUserByPhone(kit.server.state, UNCERTIFIED.phone)!.iconpath).toBe('')
     for (const phone of [STUDENT.phone, TEACHER.phone]) {
-      const { status, type, bytes } = await picture(findUserByPhone(server.state, phone)!.iconpath, who)
+      const { status, type, bytes } = await picture(findUserByPhone(kit.server.state, phone)!.iconpath, who)
       expect([status, type]).toEqual([200, 'image/png'])
       expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE)
       // Every chunk's CRC holds, and the pixel data inflates to width x height RGB rows.
@@ -140,10 +127,10 @@ describe('consent records', () => {
   const tag = 'device-1_chat_msg_vocie'
 
   it('answers 2014 until the tag is stored with "1", then 0, with or without a sign-in', async () => {
-    expect(await client.post('/account/v1/diydata/query', { tag })).toEqual({ code: 2014, msg: '未授权' })
-    expect(await client.post('/account/v1/diydata/add', { tag, data: '1' })).toMatchObject({ code: 0 })
-    expect(await client.post('/account/v1/diydata/query', { tag })).toMatchObject({ code: 0 })
-    expect(await client.post('/account/v1/diydata/query', { tag }, client.signIn(STUDENT.phone))).toMatchObject({ code: 0 })
+    expect(await kit.client.post('/account/v1/diydata/query', { tag })).toEqual({ code: 2014, msg: '未授权' })
+    expect(await kit.client.post('/account/v1/diydata/add', { tag, data: '1' })).toMatchObject({ code: 0 })
+    expect(await kit.client.post('/account/v1/diydata/query', { tag })).toMatchObject({ code: 0 })
+    expect(await kit.client.post('/account/v1/diydata/query', { tag }, kit.client.signIn(STUDENT.phone))).toMatchObject({ code: 0 })
   })
 
   it.each([
@@ -151,15 +138,15 @@ describe('consent records', () => {
     ['another purpose', 'device-1_chat_msg_file'],
     ['the tag without its closing parenthesis', 'device-1_my_msg_uopdate'],
   ])('keeps the tag exact: %s is still asked', async (_name, other) => {
-    await client.post('/account/v1/diydata/add', { tag: 'device-1_my_msg_uopdate)', data: '1' })
-    await client.post('/account/v1/diydata/add', { tag, data: '1' })
-    expect(await client.post('/account/v1/diydata/query', { tag: other })).toMatchObject({ code: 2014 })
+    await kit.client.post('/account/v1/diydata/add', { tag: 'device-1_my_msg_uopdate)', data: '1' })
+    await kit.client.post('/account/v1/diydata/add', { tag, data: '1' })
+    expect(await kit.client.post('/account/v1/diydata/query', { tag: other })).toMatchObject({ code: 2014 })
   })
 
   it('does not count a stored value other than "1", and refuses a missing tag', async () => {
-    await client.post('/account/v1/diydata/add', { tag, data: '0' })
-    expect(await client.post('/account/v1/diydata/query', { tag })).toMatchObject({ code: 2014 })
-    expect(await client.post('/account/v1/diydata/add', { data: '1' })).toMatchObject({ code: 400 })
-    expect(await client.post('/account/v1/diydata/query', {})).toMatchObject({ code: 400 })
+    await kit.client.post('/account/v1/diydata/add', { tag, data: '0' })
+    expect(await kit.client.post('/account/v1/diydata/query', { tag })).toMatchObject({ code: 2014 })
+    expect(await kit.client.post('/account/v1/diydata/add', { data: '1' })).toMatchObject({ code: 400 })
+    expect(await kit.client.post('/account/v1/diydata/query', {})).toMatchObject({ code: 400 })
   })
 })

@@ -1,23 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { passwordDigest } from '../crypto'
-import type { RunningServer } from '../server'
 import { loadSettings } from '../settings'
 import { DEMO_PASSWORD, findUserByPhone } from '../state'
-import { startTestServer, testClient, type Identity } from '../testkit'
+import { useTestServer, type Identity } from '../testkit'
 import { CODE_REFUSED, CODE_TTL_MS, CODES_PER_HOUR, MAX_MISSES } from './auth'
 
-let server: RunningServer
-let client: ReturnType<typeof testClient>
+const kit = useTestServer()
 
-beforeAll(async () => {
-  server = await startTestServer()
-  client = testClient(server)
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: 'POST' })
-})
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -25,10 +15,10 @@ afterEach(() => {
 const NEW_PHONE = '13912345678'
 const STUDENT = '13800000001'
 const digest = (plain: string) => passwordDigest(plain, loadSettings('test').passwordSalt)
-const call = (path: string, body: unknown, who?: Identity) => client.sealed(`/account/v1${path}`, body, who)
+const call = (path: string, body: unknown, who?: Identity) => kit.client.sealed(`/account/v1${path}`, body, who)
 
 async function lastCode(phone: string, purpose: string): Promise<string> {
-  const res = await client.get('/__test/sms', { phone, purpose })
+  const res = await kit.client.get('/__test/sms', { phone, purpose })
   expect(res.code).toBe(0)
   return (res.data as { code: string }).code
 }
@@ -48,7 +38,7 @@ describe('registration', () => {
     expect(res).toMatchObject({ code: 0 })
     expect(res.data).toBeUndefined()
 
-    const user = findUserByPhone(server.state, NEW_PHONE)!
+    const user = findUserByPhone(kit.server.state, NEW_PHONE)!
     expect(user.usertype).toBe(0)
     expect(user.passwordHash).toMatch(/^scrypt\$/)
     expect(user.passwordHash).not.toContain(digest('Abcdef1!'))
@@ -77,7 +67,7 @@ describe('registration', () => {
     const res = await call('/register', { phone: NEW_PHONE, code, password })
     expect(res.code).not.toBe(0)
     expect(res.msg).not.toBe('')
-    expect(findUserByPhone(server.state, NEW_PHONE)).toBeUndefined()
+    expect(findUserByPhone(kit.server.state, NEW_PHONE)).toBeUndefined()
   })
 })
 
@@ -152,7 +142,7 @@ describe('code login', () => {
 
 describe('password reset', () => {
   it('changes what the password login accepts and signs the account out everywhere', async () => {
-    const before = client.signIn(STUDENT)
+    const before = kit.client.signIn(STUDENT)
     expect((await call('/resetpwdcode', { phone: STUDENT })).code).toBe(0)
     const code = await lastCode(STUDENT, 'resetpwd')
     expect((await call('/resetpwd', { phone: STUDENT, code, password: digest('Newpass1!') })).code).toBe(0)
@@ -205,7 +195,7 @@ describe('external login and phone binding', () => {
     expect((await call('/bindphone/code', { phone: NEW_PHONE }, who)).code).toBe(0)
     const code = await lastCode(NEW_PHONE, 'bindphone')
     expect((await call('/bindphone/bycode', { phone: NEW_PHONE, code }, who)).code).toBe(0)
-    expect(findUserByPhone(server.state, NEW_PHONE)?.userid).toBe('10021')
+    expect(findUserByPhone(kit.server.state, NEW_PHONE)?.userid).toBe('10021')
     const again = await call('/oauth/login', { code: 'wx-nophone', thirdtype: 'wechat' })
     expect(again.data).toMatchObject({ phone: NEW_PHONE })
   })
@@ -217,7 +207,7 @@ describe('external login and phone binding', () => {
     const code = await lastCode(NEW_PHONE, 'bindphone')
     expect((await call('/bindphone/bycode', { phone: NEW_PHONE, code }, other)).code).toBe(2003)
     expect((await call('/bindphone/bycode', { phone: '13912345679', code }, asker)).code).toBe(2003)
-    expect(findUserByPhone(server.state, NEW_PHONE)).toBeUndefined()
+    expect(findUserByPhone(kit.server.state, NEW_PHONE)).toBeUndefined()
   })
 
   it.each([
@@ -235,12 +225,12 @@ describe('external login and phone binding', () => {
 
 describe('role choice', () => {
   it('sets the role of a role-0 account once', async () => {
-    const who = client.signIn('13800000000')
+    const who = kit.client.signIn('13800000000')
     expect((await call('/pickrole', { userid: who.userid, usertype: 2 }, who)).code).toBe(0)
-    expect(findUserByPhone(server.state, '13800000000')?.usertype).toBe(2)
+    expect(findUserByPhone(kit.server.state, '13800000000')?.usertype).toBe(2)
     const again = await call('/pickrole', { userid: who.userid, usertype: 1 }, who)
     expect(again.code).toBe(2018)
-    expect(findUserByPhone(server.state, '13800000000')?.usertype).toBe(2)
+    expect(findUserByPhone(kit.server.state, '13800000000')?.usertype).toBe(2)
   })
 
   it.each([
@@ -249,10 +239,10 @@ describe('role choice', () => {
     ['no role', {}, 2017],
     ['another user id', { usertype: 1, userid: '10001' }, 2016],
   ])('refuses %s', async (_what, body, expected) => {
-    const who = client.signIn('13800000000')
+    const who = kit.client.signIn('13800000000')
     const res = await call('/pickrole', { userid: who.userid, ...body }, who)
     expect(res.code).toBe(expected)
-    expect(findUserByPhone(server.state, '13800000000')?.usertype).toBe(0)
+    expect(findUserByPhone(kit.server.state, '13800000000')?.usertype).toBe(0)
   })
 
   it('needs a signed-in user', async () => {

@@ -1,30 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../server'
-import { startTestServer, testClient, type Identity } from '../testkit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer, type Identity } from '../testkit'
 
-let server: RunningServer
-let client: ReturnType<typeof testClient>
+const kit = useTestServer()
 let student: Required<Identity>
 let teacher: Required<Identity>
 
-beforeAll(async () => {
-  server = await startTestServer()
-  client = testClient(server)
+beforeEach(() => {
+  student = kit.client.signIn('13800000001')
+  teacher = kit.client.signIn('13800000002')
 })
 
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: 'POST' })
-  student = client.signIn('13800000001')
-  teacher = client.signIn('13800000002')
-})
-
-const feed = (offset: number, who = student) => client.post('/note/v1/list', { title: '', offset, step: 10, sortk: '-createtime' }, who)
-const detail = async (id: string, who = student) => (await client.get(`/note/v1/${encodeURIComponent(id)}`, {}, who)).data as Record<string, any>
+const feed = (offset: number, who = student) => kit.client.post('/note/v1/list', { title: '', offset, step: 10, sortk: '-createtime' }, who)
+const detail = async (id: string, who = student) => (await kit.client.get(`/note/v1/${encodeURIComponent(id)}`, {}, who)).data as Record<string, any>
 const comments = (entityid: string, who = student) =>
-  client.post('/comment/v1/list', { entityid, entitytype: 'note', offset: 0, step: 20, sortk: '-createtime' }, who)
+  kit.client.post('/comment/v1/list', { entityid, entitytype: 'note', offset: 0, step: 20, sortk: '-createtime' }, who)
 
 describe('note feed', () => {
   it('pages newest first through more than two pages, with the whole count and full picture addresses', async () => {
@@ -34,33 +24,33 @@ describe('note feed', () => {
     const rows = pages.flatMap((p) => p.data as { createtime: string; images: string[]; content: string }[])
     expect(rows.map((r) => r.createtime)).toEqual([...rows.map((r) => r.createtime)].sort().reverse())
     expect(rows.some((r) => r.images.length === 0)).toBe(true)
-    for (const r of rows) for (const img of r.images) expect(img.startsWith(`${server.url}/uploads/`)).toBe(true)
+    for (const r of rows) for (const img of r.images) expect(img.startsWith(`${kit.server.url}/uploads/`)).toBe(true)
     const cover = await fetch(rows.find((r) => r.images.length)!.images[0])
     expect(cover.headers.get('content-type')).toBe('image/png')
   })
 
   it('filters by title and refuses without a sign-in', async () => {
-    const hit = await client.post('/note/v1/list', { title: '高数', offset: 0, step: 100000, sortk: '-createtime' }, student)
+    const hit = await kit.client.post('/note/v1/list', { title: '高数', offset: 0, step: 100000, sortk: '-createtime' }, student)
     expect((hit.data as { title: string }[]).map((r) => r.title)).toEqual(['高数极限十种题型'])
-    expect(await client.post('/note/v1/list', { offset: 0, step: 10 })).toMatchObject({ code: 401 })
+    expect(await kit.client.post('/note/v1/list', { offset: 0, step: 10 })).toMatchObject({ code: 401 })
   })
 
   it("keeps the rich note's markup for the client to clean, with its picture on this host", async () => {
     const note = await detail('n-rich')
     expect(note.content).toContain('<script>')
-    expect(note.content).toContain(`src="${server.url}/uploads/community/`)
+    expect(note.content).toContain(`src="${kit.server.url}/uploads/community/`)
   })
 })
 
 describe('likes and favourites', () => {
   it('counts a like once per user and shows it to that user only', async () => {
     const before = (await detail('n02')).likes
-    expect(await client.post('/note/v1/like', { id: 'n02' }, student)).toMatchObject({ code: 0 })
-    expect(await client.post('/note/v1/like', { id: 'n02' }, student)).toMatchObject({ code: 400, msg: '已经点过赞了' })
-    expect(await client.post('/note/v1/like', { id: 'n02' }, teacher)).toMatchObject({ code: 0 })
+    expect(await kit.client.post('/note/v1/like', { id: 'n02' }, student)).toMatchObject({ code: 0 })
+    expect(await kit.client.post('/note/v1/like', { id: 'n02' }, student)).toMatchObject({ code: 400, msg: '已经点过赞了' })
+    expect(await kit.client.post('/note/v1/like', { id: 'n02' }, teacher)).toMatchObject({ code: 0 })
     expect(await detail('n02')).toMatchObject({ likes: before + 2, liked: true })
-    expect(await client.post('/note/v1/unlike', { id: 'n02' }, teacher)).toMatchObject({ code: 0 })
-    expect(await client.post('/note/v1/unlike', { id: 'n02' }, teacher)).toMatchObject({ code: 400, msg: '还没有点赞' })
+    expect(await kit.client.post('/note/v1/unlike', { id: 'n02' }, teacher)).toMatchObject({ code: 0 })
+    expect(await kit.client.post('/note/v1/unlike', { id: 'n02' }, teacher)).toMatchObject({ code: 400, msg: '还没有点赞' })
     expect(await detail('n02', teacher)).toMatchObject({ likes: before + 1, liked: false })
     const card = ((await feed(0)).data as { id: string; likes: number }[]).find((n) => n.id === 'n02')
     expect(card?.likes).toBe(before + 1)
@@ -68,11 +58,11 @@ describe('likes and favourites', () => {
 
   it('keeps favourites per user and refuses unknown notes', async () => {
     const before = (await detail('n03')).favorites
-    expect(await client.post('/note/v1/favorite', { id: 'n03' }, student)).toMatchObject({ code: 0 })
-    expect(await client.post('/note/v1/favorite', { id: 'n03' }, student)).toMatchObject({ code: 400, msg: '已经收藏过了' })
+    expect(await kit.client.post('/note/v1/favorite', { id: 'n03' }, student)).toMatchObject({ code: 0 })
+    expect(await kit.client.post('/note/v1/favorite', { id: 'n03' }, student)).toMatchObject({ code: 400, msg: '已经收藏过了' })
     expect(await detail('n03')).toMatchObject({ favorites: before + 1, favoured: true })
-    expect(await client.post('/note/v1/like', { id: 'nope' }, student)).toMatchObject({ code: 404, msg: '笔记不存在' })
-    expect(await client.get('/note/v1/nope', {}, student)).toMatchObject({ code: 404 })
+    expect(await kit.client.post('/note/v1/like', { id: 'nope' }, student)).toMatchObject({ code: 404, msg: '笔记不存在' })
+    expect(await kit.client.get('/note/v1/nope', {}, student)).toMatchObject({ code: 404 })
   })
 })
 
@@ -90,7 +80,7 @@ describe('comments', () => {
 
   it('posts as the signed-in user whatever the body names, and counts it on the note', async () => {
     const before = (await detail('n02')).commentcount
-    const posted = await client.post(
+    const posted = await kit.client.post(
       '/comment/v1/create',
       { userid: '10002', nickname: '冒名', iconpath: '', entityid: 'n02', entitytype: 'note', text: ' 新评论 ', parentid: '', text2: '' },
       student,
@@ -108,37 +98,37 @@ describe('comments', () => {
     [{ entityid: 'nope', entitytype: 'note', text: '好' }, 404, '评论的内容不存在'],
     [{ entityid: 'n02', entitytype: 'note', text: '好', parentid: 'c-n01-1' }, 400, '回复的评论不存在'],
   ])('refuses the comment %j', async (body, code, msg) => {
-    expect(await client.post('/comment/v1/create', body, student)).toMatchObject({ code, msg })
+    expect(await kit.client.post('/comment/v1/create', body, student)).toMatchObject({ code, msg })
   })
 
   it('counts a comment like once per user', async () => {
-    expect(await client.post('/comment/v1/like', { id: 'c-new' }, student)).toMatchObject({ code: 0 })
-    expect(await client.post('/comment/v1/like', { id: 'c-new' }, student)).toMatchObject({ code: 400 })
+    expect(await kit.client.post('/comment/v1/like', { id: 'c-new' }, student)).toMatchObject({ code: 0 })
+    expect(await kit.client.post('/comment/v1/like', { id: 'c-new' }, student)).toMatchObject({ code: 400 })
     const row = ((await comments('n02')).data as { id: string; likecount: number; liked: boolean }[]).find((r) => r.id === 'c-new')
     expect(row).toMatchObject({ likecount: 1, liked: true })
-    expect(await client.post('/comment/v1/unlike', { id: 'c-new' }, teacher)).toMatchObject({ code: 400 })
-    expect(await client.post('/comment/v1/like', { id: 'nope' }, student)).toMatchObject({ code: 404 })
+    expect(await kit.client.post('/comment/v1/unlike', { id: 'c-new' }, teacher)).toMatchObject({ code: 400 })
+    expect(await kit.client.post('/comment/v1/like', { id: 'nope' }, student)).toMatchObject({ code: 404 })
   })
 })
 
 describe('videos, users and follows', () => {
   it('lists every video in one answer, filtered by title', async () => {
-    const all = await client.post('/frontvideo/v1/list', { title: '', offset: 0, step: 100000, sortk: '' }, student)
+    const all = await kit.client.post('/frontvideo/v1/list', { title: '', offset: 0, step: 100000, sortk: '' }, student)
     expect((all.data as unknown[]).length).toBe(6)
-    expect((all.data as { logourl: string }[])[0].logourl.startsWith(`${server.url}/uploads/`)).toBe(true)
-    const hit = await client.post('/frontvideo/v1/list', { title: '英语', offset: 0, step: 100000, sortk: '' }, student)
+    expect((all.data as { logourl: string }[])[0].logourl.startsWith(`${kit.server.url}/uploads/`)).toBe(true)
+    const hit = await kit.client.post('/frontvideo/v1/list', { title: '英语', offset: 0, step: 100000, sortk: '' }, student)
     expect((hit.data as { title: string }[]).map((v) => v.title).sort()).toEqual(['考研英语作文模板', '英语音标发音示范'])
   })
 
   it('follows and unfollows through sealed bodies, seen in basic info and note detail', async () => {
-    const info = async () => (await client.get('/account/v1/basicinfo/10002', {}, student)).data
+    const info = async () => (await kit.client.get('/account/v1/basicinfo/10002', {}, student)).data
     expect(await info()).toMatchObject({ nickname: '王老师', gender: 'female', followed: false })
-    expect(await client.sealed('/im/v1/following', { userid: '10002' }, student)).toMatchObject({ code: 0 })
-    expect(await client.sealed('/im/v1/following', { userid: '10002' }, student)).toMatchObject({ code: 0 })
-    expect(server.state.follows.filter((f) => f.from === '10001')).toHaveLength(1)
+    expect(await kit.client.sealed('/im/v1/following', { userid: '10002' }, student)).toMatchObject({ code: 0 })
+    expect(await kit.client.sealed('/im/v1/following', { userid: '10002' }, student)).toMatchObject({ code: 0 })
+    expect(kit.server.state.follows.filter((f) => f.from === '10001')).toHaveLength(1)
     expect(await info()).toMatchObject({ followed: true })
     expect(await detail('n01')).toMatchObject({ userid: '10002', followed: true })
-    expect(await client.sealed('/im/v1/unfollow', { userid: '10002' }, student)).toMatchObject({ code: 0 })
+    expect(await kit.client.sealed('/im/v1/unfollow', { userid: '10002' }, student)).toMatchObject({ code: 0 })
     expect(await info()).toMatchObject({ followed: false })
   })
 
@@ -147,10 +137,10 @@ describe('videos, users and follows', () => {
     [{ userid: '99999' }, 404, '用户不存在'],
     [{}, 404, '用户不存在'],
   ])('refuses to follow %j', async (body, code, msg) => {
-    expect(await client.sealed('/im/v1/following', body, student)).toMatchObject({ code, msg })
+    expect(await kit.client.sealed('/im/v1/following', body, student)).toMatchObject({ code, msg })
   })
 
   it('answers 404 for an unknown user', async () => {
-    expect(await client.get('/account/v1/basicinfo/99999', {}, student)).toMatchObject({ code: 404, msg: '用户不存在' })
+    expect(await kit.client.get('/account/v1/basicinfo/99999', {}, student)).toMatchObject({ code: 404, msg: '用户不存在' })
   })
 })

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../server'
+import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS, type DemoAccount } from '../state'
-import { startTestServer, testClient } from '../testkit'
+import { useTestServer } from '../testkit'
 import { page } from './im'
 
 const acc = (role: DemoAccount['role']) => DEMO_ACCOUNTS.find((a) => a.role === role)!
@@ -10,33 +9,21 @@ const STUDENT = acc('student')
 const TEACHER = acc('teacher')
 const UNCERTIFIED = acc('teacher-uncertified')
 
-let server: RunningServer
-let client: ReturnType<typeof testClient>
-
-beforeAll(async () => {
-  server = await startTestServer()
-  client = testClient(server)
-})
-
-afterAll(() => server.close())
-
-beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: 'POST' })
-})
+const kit = useTestServer()
 
 /** The four requests of the list poll, as the app sends them. */
 async function poll(phone: string) {
-  const who = client.signIn(phone)
+  const who = kit.client.signIn(phone)
   const [friendreq, friends, groups, syspush] = await Promise.all([
-    client.sealed('/im/v1/query/friendreq', { offset: 0, step: 1000 }, who),
-    client.sealed('/im/v1/list/friends', { groupid: '' }, who),
-    client.sealed('/im/v1/usergroup/list', {}, who),
-    client.post('/appfront/v1/syspush/record', { step: 0, offset: 20 }, who),
+    kit.client.sealed('/im/v1/query/friendreq', { offset: 0, step: 1000 }, who),
+    kit.client.sealed('/im/v1/list/friends', { groupid: '' }, who),
+    kit.client.sealed('/im/v1/usergroup/list', {}, who),
+    kit.client.post('/appfront/v1/syspush/record', { step: 0, offset: 20 }, who),
   ])
   return { friendreq, friends, groups, syspush }
 }
 
-const imOp = (op: string, a: string, b = '', extra: Record<string, unknown> = {}) => client.post('/__test/im', { op, a, b, ...extra })
+const imOp = (op: string, a: string, b = '', extra: Record<string, unknown> = {}) => kit.client.post('/__test/im', { op, a, b, ...extra })
 
 describe('list poll', () => {
   it('gives each user their own seeded lists, by token', async () => {
@@ -65,22 +52,22 @@ describe('list poll', () => {
 
   it('needs a sign-in for every list', async () => {
     for (const r of [
-      await client.sealed('/im/v1/query/friendreq', { offset: 0, step: 10 }),
-      await client.sealed('/im/v1/list/friends', { groupid: '' }),
-      await client.sealed('/im/v1/usergroup/list', {}),
-      await client.post('/appfront/v1/syspush/record', { step: 10, offset: 0 }),
+      await kit.client.sealed('/im/v1/query/friendreq', { offset: 0, step: 10 }),
+      await kit.client.sealed('/im/v1/list/friends', { groupid: '' }),
+      await kit.client.sealed('/im/v1/usergroup/list', {}),
+      await kit.client.post('/appfront/v1/syspush/record', { step: 10, offset: 0 }),
     ]) {
       expect(r).toEqual({ code: 401, msg: '请先登录' })
     }
   })
 
   it('pages system messages newest first and counts unread ones', async () => {
-    const who = client.signIn(STUDENT.phone)
+    const who = kit.client.signIn(STUDENT.phone)
     await imOp('sysmsg', STUDENT.userid, '', { content: '第三条' })
-    const first = await client.post('/appfront/v1/syspush/record', { offset: 0, step: 2 }, who)
+    const first = await kit.client.post('/appfront/v1/syspush/record', { offset: 0, step: 2 }, who)
     expect(first).toMatchObject({ total: 3, unread: 3 })
     expect((first.data as { content: string }[]).map((m) => m.content)).toEqual(['第三条', '请勿向他人透露验证码和密码。'])
-    const rest = await client.post('/appfront/v1/syspush/record', { offset: 2, step: 2 }, who)
+    const rest = await kit.client.post('/appfront/v1/syspush/record', { offset: 2, step: 2 }, who)
     expect(rest.data).toHaveLength(1)
   })
 
@@ -122,9 +109,9 @@ describe('contact test route', () => {
   })
 
   it('keeps kind-8 system pushes out of the message list and other kinds in it', async () => {
-    await client.post('/__test/system', { userid: TEACHER.userid, msgtype: 8, content: '' })
+    await kit.client.post('/__test/system', { userid: TEACHER.userid, msgtype: 8, content: '' })
     expect((await poll(TEACHER.phone)).syspush).toMatchObject({ total: 0, unread: 0 })
-    await client.post('/__test/system', { userid: TEACHER.userid, msgtype: 6, content: '课程已上架' })
+    await kit.client.post('/__test/system', { userid: TEACHER.userid, msgtype: 6, content: '课程已上架' })
     expect((await poll(TEACHER.phone)).syspush).toMatchObject({ total: 1, unread: 1 })
   })
 })

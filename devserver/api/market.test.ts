@@ -1,33 +1,25 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { findUser, formatTime } from '../state'
-import { startTestServer, testClient, type Identity } from '../testkit'
+import { useTestServer, type Identity } from '../testkit'
 import { ratingSummary, SEED_COURSE, SEED_SKU_CHEAP, SEED_SKU_DEAR, SEED_TEACHER } from './market-catalog'
 import { nextStatus, PAY_WINDOW_MS, type OrderEvent, type OrderStatus } from './market-orders'
 
-let server: RunningServer
-let client: ReturnType<typeof testClient>
+const kit = useTestServer()
 let student: Identity
 let teacher: Identity
 
-beforeAll(async () => {
-  server = await startTestServer()
-  client = testClient(server)
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: 'POST' })
-  student = client.signIn('13800000001')
-  teacher = client.signIn('13800000002')
+beforeEach(() => {
+  student = kit.client.signIn('13800000001')
+  teacher = kit.client.signIn('13800000002')
 })
 
 /** Answers with a loosely typed `data`, as the tests read it. */
 type Answer = { code: number; msg: string; data?: any; total?: number }
-const post = (path: string, body?: unknown, who?: Identity, method?: string) => client.post(path, body, who, method) as Promise<Answer>
-const get = (path: string, query: Record<string, string> = {}, who?: Identity) => client.get(path, query, who) as Promise<Answer>
+const post = (path: string, body?: unknown, who?: Identity, method?: string) => kit.client.post(path, body, who, method) as Promise<Answer>
+const get = (path: string, query: Record<string, string> = {}, who?: Identity) => kit.client.get(path, query, who) as Promise<Answer>
 
-const balanceCents = (userid: string) => findUser(server.state, userid)!.balance
+const balanceCents = (userid: string) => findUser(kit.server.state, userid)!.balance
 
 /** A single-course order request as course detail sends it. */
 function orderBody(over: { skuid?: string; price?: number; count?: number; couponid?: string; sellerid?: string } = {}) {
@@ -83,11 +75,11 @@ describe('catalogue', () => {
       price: 19.9,
       nickname: '王老师',
       favored: false,
-      logourl: `${server.url}/uploads/market/course-c1001.svg`,
+      logourl: `${kit.server.url}/uploads/market/course-c1001.svg`,
     })
     expect(r.data.skus).toContainEqual({ id: SEED_SKU_CHEAP, name: '体验课 1课时', price: 19.9 })
-    expect(r.data.introduce).toContain(`src="${server.url}/uploads/market/intro-c1001.svg"`)
-    expect((await fetch(`${server.url}/uploads/market/intro-c1001.svg`)).headers.get('content-type')).toBe('image/svg+xml')
+    expect(r.data.introduce).toContain(`src="${kit.server.url}/uploads/market/intro-c1001.svg"`)
+    expect((await fetch(`${kit.server.url}/uploads/market/intro-c1001.svg`)).headers.get('content-type')).toBe('image/svg+xml')
     expect(await get('/course/v1/nope', {}, student)).toEqual({ code: 3001, msg: '课程不存在' })
     expect(await get(`/course/v1/${SEED_COURSE}`)).toMatchObject({ code: 401 })
   })
@@ -143,7 +135,7 @@ describe('cart', () => {
     expect(await add(student, SEED_SKU_CHEAP, 100)).toMatchObject({ code: 400, msg: '购买数量须为1到99' })
     expect(await add(teacher)).toMatchObject({ code: 400, msg: '不能购买自己的课程' })
     const { data } = await add(student)
-    const other = client.signIn('13800000003')
+    const other = kit.client.signIn('13800000003')
     expect(await post('/appfront/v1/cart/updatecnt', { id: data.id, count: 5 }, other)).toMatchObject({ code: 404 })
     expect(await post('/appfront/v1/cart/del', { ids: [data.id] }, other)).toMatchObject({ code: 404 })
     expect(await post('/appfront/v1/cart/updatecnt', { id: data.id, count: 5 }, student)).toMatchObject({ code: 0 })
@@ -173,7 +165,7 @@ describe('orders', () => {
   })
 
   it("refuses another user's coupon and the teacher's own course", async () => {
-    const other = client.signIn('13800000003')
+    const other = kit.client.signIn('13800000003')
     expect(await post('/course/v1/order/create', orderBody({ couponid: 'cp-5' }), other)).toMatchObject({ code: 3111, msg: '优惠券不存在' })
     expect(await post('/course/v1/order/create', orderBody(), teacher)).toMatchObject({ msg: '不能购买自己的课程' })
   })
@@ -195,26 +187,26 @@ describe('orders', () => {
 
   it("refuses to pay another user's order as if it did not exist", async () => {
     const o = await createOrder()
-    const other = client.signIn('13800000003')
-    findUser(server.state, '10003')!.balance = 10 ** 7
+    const other = kit.client.signIn('13800000003')
+    findUser(kit.server.state, '10003')!.balance = 10 ** 7
     expect(await post('/course/v1/order/confirm', { orderid: o.orderid }, other)).toEqual({ code: 3101, msg: '订单不存在' })
     expect(await statusOf(o.orderid)).toBe(1)
   })
 
   it('refuses a short balance and changes nothing', async () => {
-    findUser(server.state, '10001')!.balance = 5969
+    findUser(kit.server.state, '10001')!.balance = 5969
     const o = await createOrder()
     expect(await post('/course/v1/order/confirm', { orderid: o.orderid, from: '' }, student)).toEqual({ code: 3102, msg: '星币余额不足，请先充值' })
     expect(balanceCents('10001')).toBe(5969)
     expect(await statusOf(o.orderid)).toBe(1)
-    findUser(server.state, '10001')!.balance = 5970
+    findUser(kit.server.state, '10001')!.balance = 5970
     expect(await post('/course/v1/order/confirm', { orderid: o.orderid }, student)).toMatchObject({ code: 0 })
     expect(balanceCents('10001')).toBe(0)
   })
 
   it('lets an unpaid order lapse after an hour', async () => {
     const o = await createOrder()
-    server.state.orders.find((x) => x.orderid === o.orderid)!.createdAt -= PAY_WINDOW_MS + 1000
+    kit.server.state.orders.find((x) => x.orderid === o.orderid)!.createdAt -= PAY_WINDOW_MS + 1000
     expect(await post('/course/v1/order/confirm', { orderid: o.orderid }, student)).toMatchObject({ code: 3103 })
     expect(await statusOf(o.orderid)).toBe(3)
   })
@@ -228,7 +220,7 @@ describe('orders', () => {
 
     const p = await createOrder()
     await post('/course/v1/order/confirm', { orderid: p.orderid }, student)
-    server.state.orders.find((x) => x.orderid === p.orderid)!.status = 6
+    kit.server.state.orders.find((x) => x.orderid === p.orderid)!.status = 6
     expect(await post('/course/v1/order/complete', { orderid: p.orderid }, student)).toMatchObject({ code: 0 })
     expect(await statusOf(p.orderid)).toBe(2)
   })
@@ -253,7 +245,7 @@ describe('orders', () => {
 
   it("lists only the buyer's orders, by status and page", async () => {
     for (let i = 0; i < 3; i++) await createOrder()
-    await createOrder(client.signIn('13800000003'))
+    await createOrder(kit.client.signIn('13800000003'))
     const page = await post('/course/v1/order/list', { orderstatus: 1, offset: 2, step: 10 }, student)
     expect(page).toMatchObject({ total: 3 })
     expect(page.data).toHaveLength(1)
@@ -272,9 +264,9 @@ describe('coupons and balance', () => {
   })
 
   it('answers the token’s own balance in star coins, sealed', async () => {
-    expect(await client.sealed('/account/v1/balance', { userid: '10001', usertype: 1 }, student)).toMatchObject({ code: 0, data: { userid: '10001', balance: 1000 } })
-    expect(await client.sealed('/account/v1/balance', { userid: '10002' }, student)).toMatchObject({ code: 401 })
-    expect(await client.sealed('/account/v1/balance', {})).toMatchObject({ code: 401 })
+    expect(await kit.client.sealed('/account/v1/balance', { userid: '10001', usertype: 1 }, student)).toMatchObject({ code: 0, data: { userid: '10001', balance: 1000 } })
+    expect(await kit.client.sealed('/account/v1/balance', { userid: '10002' }, student)).toMatchObject({ code: 401 })
+    expect(await kit.client.sealed('/account/v1/balance', {})).toMatchObject({ code: 401 })
   })
 })
 
