@@ -101,7 +101,7 @@ describe('registration, password login and role choice', () => {
     await role.locator('[data-test=role-2]').click()
     await role.locator('[data-test=confirm]').click()
     await role.getByText('注：身份一经确认，无法更改！').waitFor()
-    await role.locator('[data-test=ok]').click()
+    await role.locator('[data-test=ok]').dblclick()
 
     await expect.poll(() => topRoute(page)).toBe(ROUTES.home)
     expect(await pageCount(page)).toBe(1)
@@ -116,7 +116,9 @@ describe('registration, password login and role choice', () => {
     expect(register.headers).toMatchObject({ hasToken: false, hasUserid: false })
     const [login] = await logged('/login')
     expect(login.body).toEqual({ phone: NEW_PHONE, password: digest(PASSWORD) })
-    const [pick] = await logged('/pickrole')
+    const picks = await logged('/pickrole')
+    expect(picks).toHaveLength(1)
+    const [pick] = picks
     expect(pick.body).toEqual({ userid: user!.userid, usertype: 2 })
     expect(pick.headers).toMatchObject({ hasToken: true, hasUserid: true })
     const everything = JSON.stringify(await stack.test('GET', 'log?path=/'))
@@ -137,10 +139,44 @@ describe('registration, password login and role choice', () => {
     expect(await host(page, ROUTES.loginPwd).locator('[data-test=phone]').inputValue()).toBe('13800000005')
 
     await host(page, ROUTES.loginPwd).locator('[data-test=password]').fill('Demo1234')
-    await host(page, ROUTES.loginPwd).locator('[data-test=submit]').click()
+    await host(page, ROUTES.loginPwd).locator('[data-test=submit]').dblclick()
     await expect.poll(() => topRoute(page)).toBe(ROUTES.info)
     expect(await pageCount(page)).toBe(1)
+    expect(await logged('/login')).toHaveLength(2)
     expect(await storedUser(page)).toMatchObject({ userid: '10005', usertype: 5, phone: '13800000005' })
+  })
+
+  it('checks the phone before the agreement, sends an empty password and empties it when the phone changes', async () => {
+    const { page } = await stack.phone()
+    await open(page, ROUTES.loginPwd)
+    const p = host(page, ROUTES.loginPwd)
+    const toast = page.locator('.van-toast').getByText('请您勾选用户协议和隐私协议')
+
+    // an invalid phone with the box unticked: only the error text
+    await p.locator('[data-test=phone]').fill('16912345678')
+    await p.locator('[data-test=submit]').click()
+    expect(await p.locator('[data-test=phone-error]').textContent()).toBe('请输入正确的手机号!')
+    expect(await toast.count()).toBe(0)
+
+    // a valid phone with the box unticked: only the toast
+    await p.locator('[data-test=phone]').fill('13800000001')
+    await p.locator('[data-test=password]').fill('Demo1234')
+    await p.locator('[data-test=submit]').click()
+    await toast.waitFor()
+    expect(await p.locator('[data-test=phone-error]').textContent()).toBe('')
+    expect(await logged('/login')).toEqual([])
+
+    // one more digit empties the password; an empty password is sent and refused in the notice
+    await p.locator('[data-test=phone]').press('End')
+    await p.locator('[data-test=phone]').press('1')
+    expect(await p.locator('[data-test=password]').inputValue()).toBe('')
+    await p.locator('[data-test=phone]').fill('13800000001')
+    await p.locator('[data-test=agree]').click()
+    await p.locator('[data-test=submit]').click()
+    const notice = p.locator('.slide-notice')
+    await expect.poll(() => notice.getAttribute('class')).toContain('slide-notice--shown')
+    expect((await logged('/login')).map((e) => e.body.phone)).toEqual(['13800000001'])
+    expect(await topRoute(page)).toBe(ROUTES.loginPwd)
   })
 
   it('resets a forgotten password, after which only the new one logs in', async () => {

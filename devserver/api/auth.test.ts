@@ -211,15 +211,17 @@ describe('external login and phone binding', () => {
   })
 
   it.each([
-    ['without a token', undefined, NEW_PHONE, 401],
-    ['for a phone of another account', 'wx-nophone', STUDENT, 2015],
-    ['for an account that has a phone', 'wx-bound', NEW_PHONE, 2013],
-    ['for a malformed phone', 'wx-nophone', '1391234567', CODE_REFUSED],
-  ])('refuses a binding code %s', async (_what, login, phone, expected) => {
+    ['without a token', undefined, NEW_PHONE, 401, ''],
+    ['for a phone of another account', 'wx-nophone', STUDENT, CODE_REFUSED, '其他账号'],
+    ['for an account that has a phone', 'wx-bound', NEW_PHONE, CODE_REFUSED, '已绑定'],
+    ['for a malformed phone', 'wx-nophone', '1391234567', CODE_REFUSED, '格式'],
+  ])('refuses a binding code %s', async (_what, login, phone, expected, words) => {
     const who = login ? await externalLogin(login) : undefined
     const res = await call('/bindphone/code', { phone }, who)
     expect(res.code).toBe(expected)
     expect(res.msg).not.toBe('')
+    expect(res.msg).toContain(words)
+    expect(kit.server.state.authCodes.filter((c) => c.phone === phone)).toEqual([])
   })
 })
 

@@ -283,8 +283,8 @@ export function register(api: Api): void {
   api.sealed('POST', '/account/v1/bindphone/code', (ctx) => {
     const phone = text(ctx.body.phone)
     if (!PHONE.test(phone)) refuse('手机号格式不正确')
-    if (ctx.user.phone) return { ...ALREADY_BOUND }
-    if (findUserByPhone(ctx.state, phone)) return { ...PHONE_TAKEN }
+    if (ctx.user.phone) refuse(ALREADY_BOUND.msg)
+    if (findUserByPhone(ctx.state, phone)) refuse(PHONE_TAKEN.msg)
     issueCode(ctx.state, phone, 'bindphone', tokenOf(ctx))
     return ok()
   })

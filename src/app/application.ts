@@ -32,14 +32,14 @@ export const loopRequest = poller.loopRequest
 export const initSocket = poller.initSocket
 
 function show(): void {
-  void onAppShow({
+  onAppShow({
     storage: { get: getStorage, set: setStorage },
     isAppInstalled: (packageName) => isAppInstalled({ packageName }),
     readLaunchArguments: getLaunchArguments,
     clearLaunchArguments,
     open: navigateTo,
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-  })
+  }).catch(() => console.warn('app show failed'))
 }
 
 /** Launch: window information, the list poll, the socket watchdog, then the first show. */

@@ -48,6 +48,28 @@ describe('app show', () => {
     expect(d.open).toHaveBeenCalledTimes(1)
   })
 
+  it('swallows launch arguments that cannot be read and pages that do not open', async () => {
+    const { d } = deps({})
+    d.readLaunchArguments = () => {
+      throw new Error('scripted failure')
+    }
+    await onAppShow(d)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(d.open).not.toHaveBeenCalled()
+
+    const b = deps({}, enc({ type: 'note', id: 7 }))
+    b.d.open = vi.fn(() => {
+      throw new Error('no page stack')
+    })
+    await onAppShow(b.d)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(b.d.open).toHaveBeenCalledTimes(1)
+    b.d.open = vi.fn(async () => undefined)
+    await onAppShow(b.d)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(b.d.open).not.toHaveBeenCalled()
+  })
+
   it('records installed apps and creates a missing lock quota for a signed-in user', async () => {
     const { d, store } = deps({ userdata: { userid: '1' }, lockObj: {} })
     await onAppShow(d)

@@ -51,10 +51,24 @@ export interface ShowDeps {
 /** The show hook: launch arguments 100 ms later; for a signed-in user, installed apps and the lock quota. */
 export async function onAppShow(deps: ShowDeps): Promise<void> {
   deps.setTimeout(() => {
-    const raw = deps.readLaunchArguments()
-    deps.clearLaunchArguments()
+    let raw = ''
+    try {
+      raw = deps.readLaunchArguments()
+    } catch {
+      console.warn('launch arguments not read')
+    }
+    try {
+      deps.clearLaunchArguments()
+    } catch {
+      console.warn('launch arguments not cleared')
+    }
     const url = launchRoute(raw)
-    if (url) deps.open(url).catch(() => console.warn('launch page did not open'))
+    if (!url) return
+    try {
+      deps.open(url).catch(() => console.warn('launch page did not open'))
+    } catch {
+      console.warn('launch page did not open')
+    }
   }, 100)
 
   const user = deps.storage.get('userdata') as { userid?: unknown } | undefined

@@ -54,6 +54,24 @@ describe('list poll', () => {
     expect(t.calls).toHaveLength(8)
   })
 
+  it('goes on when a client throws at once or the store refuses an answer', async () => {
+    const t = setup({ userid: 1 })
+    t.deps.imHttp = (path) => {
+      if (path.includes('friendreq')) throw new Error('sealing failed')
+      return Promise.resolve({ data: { code: 0, data: [] } })
+    }
+    t.deps.dispatch = (a) => {
+      if (a === 'setFriendListAsync') throw new Error('storage full')
+      t.dispatched.push([a, undefined])
+    }
+    const poller = createPoller(t.deps)
+    poller.loopRequest()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.dispatched.map(([a]) => a)).toEqual(['setGroupListAsync', 'setSysMsgCountAsync'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.dispatched).toHaveLength(4)
+  })
+
   it('stays silent without a signed-in user and starts within 5 s of a sign-in', async () => {
     const t = setup({})
     t.poller.loopRequest()
@@ -95,5 +113,15 @@ describe('socket watchdog', () => {
     t.signIn({ userid: '' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(t.deps.connectSocket).toHaveBeenCalledTimes(4)
+  })
+
+  it('keeps running when a connect attempt throws', async () => {
+    const t = setup({ userid: '10001' })
+    vi.mocked(t.deps.connectSocket).mockImplementationOnce(() => {
+      throw new Error('no socket')
+    })
+    t.poller.initSocket()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.deps.connectSocket).toHaveBeenCalledTimes(3)
   })
 })

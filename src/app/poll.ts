@@ -25,29 +25,47 @@ export function createPoller(deps: PollDeps) {
   let pollTimer: unknown
   let watchdogTimer: unknown
 
-  function fetchInto(call: Promise<{ data: any }>, onOk: (envelope: any) => void): void {
-    call.then(
-      (res) => {
+  /** Starts one request; its answer is written when it arrives, and nothing it does stops the poll. */
+  function fetchInto(start: () => Promise<{ data: any }>, onOk: (envelope: any) => void): void {
+    let call: Promise<{ data: any }>
+    try {
+      call = start()
+    } catch {
+      return
+    }
+    Promise.resolve(call)
+      .then((res) => {
         const env = res?.data
         if (env && typeof env === 'object' && okCode(env.code)) onOk(env)
-      },
-      () => undefined,
-    )
+      })
+      .catch(() => undefined)
   }
 
   /** Fetches friend requests, friends, groups and the unread system count, then re-arms itself. */
   function loopRequest(): void {
     if (pollTimer !== undefined) deps.clearTimeout(pollTimer)
     pollTimer = undefined
-    if (signedIn(deps.userdata())) {
-      fetchInto(deps.imHttp('/im/v1/query/friendreq', 'post', { offset: 0, step: 1000 }), (e) =>
-        deps.dispatch('setFriendreqListAsync', e.data),
-      )
-      fetchInto(deps.imHttp('/im/v1/list/friends', 'post', { groupid: '' }), (e) => deps.dispatch('setFriendListAsync', e.data))
-      fetchInto(deps.imHttp('/im/v1/usergroup/list', 'post', {}), (e) => deps.dispatch('setGroupListAsync', e.data))
-      fetchInto(deps.http('/appfront/v1/syspush/record', 'post', { step: 0, offset: 20 }), (e) =>
-        deps.dispatch('setSysMsgCountAsync', e.unread || 0),
-      )
+    try {
+      if (signedIn(deps.userdata())) {
+        fetchInto(
+          () => deps.imHttp('/im/v1/query/friendreq', 'post', { offset: 0, step: 1000 }),
+          (e) => deps.dispatch('setFriendreqListAsync', e.data),
+        )
+        fetchInto(
+          () => deps.imHttp('/im/v1/list/friends', 'post', { groupid: '' }),
+          (e) => deps.dispatch('setFriendListAsync', e.data),
+        )
+        fetchInto(
+          () => deps.imHttp('/im/v1/usergroup/list', 'post', {}),
+          (e) => deps.dispatch('setGroupListAsync', e.data),
+        )
+        fetchInto(
+          () => deps.http('/appfront/v1/syspush/record', 'post', { step: 0, offset: 20 }),
+          (e) => deps.dispatch('setSysMsgCountAsync', e.unread || 0),
+        )
+      }
+    } catch {
+      console.warn('list poll failed')
     }
     pollTimer = deps.setTimeout(loopRequest, POLL_MS)
   }
@@ -57,7 +75,11 @@ export function createPoller(deps: PollDeps) {
     if (watchdogTimer !== undefined) deps.clearTimeout(watchdogTimer)
     watchdogTimer = deps.setTimeout(() => {
       watchdogTimer = undefined
-      if (signedIn(deps.userdata())) deps.connectSocket()
+      try {
+        if (signedIn(deps.userdata())) deps.connectSocket()
+      } catch {
+        console.warn('socket watchdog: connect failed')
+      }
       initSocket()
     }, WATCHDOG_MS)
   }

@@ -66,6 +66,19 @@ describe('requesting a code', () => {
     expect(m.redirectTo).not.toHaveBeenCalled()
   })
 
+  it('sends one request while the first is still pending (the load request and a tap)', async () => {
+    let answerNow: (v: unknown) => void = () => {}
+    m.request.mockImplementationOnce(() => new Promise((resolve) => (answerNow = resolve)))
+    const login = page()
+    const onLoad = login.requestCode()
+    await login.requestCode()
+    expect(m.request).toHaveBeenCalledTimes(1)
+    answerNow(answer(0))
+    await onLoad
+    expect(login.state.sent).toBe(true)
+    expect(login.countdown.state.counting).toBe(true)
+  })
+
   it('stays unsent and at rest after a network failure', async () => {
     m.request.mockRejectedValue(new Error('net'))
     const login = page()
@@ -102,5 +115,18 @@ describe('typing the code', () => {
     expect(login.state).toMatchObject({ code: '', wrong: false })
     expect(login.countdown.state.counting).toBe(true)
     expect(m.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('sends a new sixth digit typed while a refused code is still shown', async () => {
+    m.request.mockResolvedValueOnce(answer(2003)).mockResolvedValueOnce(answer(0, { usertype: 1 }))
+    const login = page()
+    login.input('654321')
+    await settle()
+    expect(login.state.wrong).toBe(true)
+    login.input('65432')
+    login.input('654320')
+    await settle()
+    expect(m.request).toHaveBeenLastCalledWith('/fastlogin', 'post', { phone: PHONE, code: '654320' })
+    expect(m.reLaunch).toHaveBeenCalledWith('/pages/index/index')
   })
 })

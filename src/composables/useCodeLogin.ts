@@ -8,6 +8,7 @@ import { request } from '@/utils/request'
 import { isOk, type UserRecord } from '@/utils/userdata'
 import { SMS_LOGIN_SECONDS, smsLoginLabel, useCountdown } from './useCountdown'
 import { land } from './useLanding'
+import { useSingleFlight } from './useOrder'
 
 export const CODE_ROUTE = 'subpkg/login-code/login-code'
 export const CODE_LENGTH = 6
@@ -21,15 +22,13 @@ export function useCodeLogin(phone: () => string) {
   const label = computed(() => smsLoginLabel(countdown.state, state.sent))
   let wrongTimer: ReturnType<typeof setTimeout> | undefined
   let submitting = false
+  // the request sent on load may still be pending when the button is tapped
+  const asking = useSingleFlight()
 
   async function requestCode(): Promise<void> {
     if (countdown.state.counting) return
-    let res
-    try {
-      res = await request('/fastlogincode', 'post', { phone: phone() })
-    } catch {
-      return
-    }
+    const res = await asking.run(() => request('/fastlogincode', 'post', { phone: phone() }).catch(() => undefined))
+    if (!res) return
     if (isOk(res.data?.code)) {
       state.sent = true
       countdown.start()
@@ -64,7 +63,7 @@ export function useCodeLogin(phone: () => string) {
   /** Every change of the input; the sixth character sends the login. */
   function input(text: string): void {
     state.code = text.slice(0, CODE_LENGTH)
-    if (state.code.length === CODE_LENGTH && !submitting && !state.wrong) void submit(state.code)
+    if (state.code.length === CODE_LENGTH && !submitting) void submit(state.code)
   }
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(wrongTimer))

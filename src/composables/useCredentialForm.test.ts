@@ -66,6 +66,22 @@ describe('code link', () => {
     expect(m.request).toHaveBeenCalledTimes(2)
   })
 
+  it('sends one code request and one submit while each is pending', async () => {
+    const answers: ((v: unknown) => void)[] = []
+    m.request.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    const form = page('register')
+    Object.assign(form.form, filled)
+    const code = form.requestCode()
+    await form.requestCode()
+    const sent = form.submit()
+    await form.submit()
+    expect(m.request.mock.calls.map((c) => c[0])).toEqual(['/regcode', '/register'])
+    answers.forEach((answerNow) => answerNow(answer(0)))
+    await Promise.all([code, sent])
+    expect(form.countdown.state.counting).toBe(true)
+    expect(m.redirectTo).toHaveBeenCalledTimes(1)
+  })
+
   it('starts no countdown after a network failure', async () => {
     m.request.mockRejectedValue(new Error('net'))
     const form = page('reset')

@@ -9,6 +9,7 @@ import { request } from '@/utils/request'
 import { isOk } from '@/utils/userdata'
 import { CODE_LINK_SECONDS, codeLinkLabel, useCountdown } from './useCountdown'
 import { checkCredentialForm, isReady, MSG } from './useCredentialRules'
+import { useSingleFlight } from './useOrder'
 import { useSlideNotice } from './useSlideNotice'
 
 /** The answer code with which the server refuses to send a registration or reset code. */
@@ -54,6 +55,8 @@ export function useCredentialForm(kind: CredentialKind) {
   const notice = useSlideNotice()
   const countdown = useCountdown({ from: CODE_LINK_SECONDS })
   const codeLabel = computed(() => codeLinkLabel(countdown.state))
+  const asking = useSingleFlight()
+  const sending = useSingleFlight()
 
   if (texts.phoneClearsOthers) {
     watch(
@@ -77,12 +80,8 @@ export function useCredentialForm(kind: CredentialKind) {
       return
     }
     if (countdown.state.counting) return
-    let res
-    try {
-      res = await request(texts.codePath, 'post', { phone: form.phone })
-    } catch {
-      return
-    }
+    const res = await asking.run(() => request(texts.codePath, 'post', { phone: form.phone }).catch(() => undefined))
+    if (!res) return
     if (Number(res.data?.code) === CODE_REFUSED) notice.flash(message(res))
     else countdown.start()
   }
@@ -90,12 +89,9 @@ export function useCredentialForm(kind: CredentialKind) {
   async function submit(): Promise<void> {
     Object.assign(errors, checkCredentialForm(form, texts.confirmEmpty))
     if (!isReady(errors)) return
-    let res
-    try {
-      res = await request(texts.submitPath, 'post', { phone: form.phone, code: form.code, password: form.password })
-    } catch {
-      return
-    }
+    const body = { phone: form.phone, code: form.code, password: form.password }
+    const res = await sending.run(() => request(texts.submitPath, 'post', body).catch(() => undefined))
+    if (!res) return
     if (isOk(res.data?.code)) await redirectTo(texts.done)
     else notice.flash(message(res))
   }

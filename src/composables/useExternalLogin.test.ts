@@ -55,6 +55,29 @@ describe('external-account login', () => {
     expect(m.oauthLogin).not.toHaveBeenCalled()
   })
 
+  it('takes a failed installed-app check for a missing app', async () => {
+    m.installed.mockRejectedValue(new Error('check failed'))
+    await page().loginWith('qq', true)
+    expect(m.toast).toHaveBeenCalledWith({ title: '未安装QQ', icon: 'none' })
+    expect(m.oauthLogin).not.toHaveBeenCalled()
+  })
+
+  it('ignores a second tap while a login is pending', async () => {
+    let answerNow: (v: unknown) => void = () => {}
+    m.request.mockImplementationOnce(() => new Promise((resolve) => (answerNow = resolve)))
+    const login = page()
+    const first = login.loginWith('weixin', true)
+    await login.loginWith('qq', true)
+    await vi.waitFor(() => expect(m.request).toHaveBeenCalledTimes(1))
+    answerNow(answer(0, { userid: '1', token: 't', phone: '13800000001', usertype: 1 }))
+    await first
+    expect(m.oauthLogin).toHaveBeenCalledTimes(1)
+    expect(m.redirectTo).toHaveBeenCalledTimes(1)
+    m.request.mockResolvedValueOnce(answer(2011))
+    await login.loginWith('qq', true)
+    expect(m.request).toHaveBeenCalledTimes(2)
+  })
+
   it.each([
     ['weixin', { code: 'wx-code', thirdtype: 'wechat' }, { onlyAuthorize: true }],
     ['qq', { code: 'qq-token', thirdtype: 'qq' }, undefined],
@@ -153,6 +176,19 @@ describe('bind-phone overlay', () => {
     expect(m.reLaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(m.reLaunch).toHaveBeenCalledWith('/subpkg/select-idenntity/select-idenntity')
+  })
+
+  it('sends one binding while it is pending', async () => {
+    const login = await overlayOpen()
+    Object.assign(login.bind, { phone: '13912345678', code: '123456' })
+    let answerNow: (v: unknown) => void = () => {}
+    m.request.mockImplementationOnce(() => new Promise((resolve) => (answerNow = resolve)))
+    const first = login.bindPhone()
+    await login.bindPhone()
+    expect(m.request).toHaveBeenCalledTimes(1)
+    answerNow(answer(0))
+    await first
+    expect(m.dispatch).toHaveBeenCalledTimes(1)
   })
 
   it('"暂不绑定" closes and empties the overlay', async () => {

@@ -10,6 +10,7 @@ import { request } from '@/utils/request'
 import { isOk, type UserRecord } from '@/utils/userdata'
 import { bindPhoneError, requireAgreement } from './useCredentialRules'
 import { land, type LandingOrigin } from './useLanding'
+import { useSingleFlight } from './useOrder'
 
 export const PROVIDERS: Record<OAuthProvider, { thirdtype: 'wechat' | 'qq'; missing: string }> = {
   weixin: { thirdtype: 'wechat', missing: '未安装微信' },
@@ -41,6 +42,8 @@ export function useExternalLogin(origin: LandingOrigin) {
   /** The user record of the last successful external login on this page. */
   let record: UserRecord = {}
   let landingTimer: ReturnType<typeof setTimeout> | undefined
+  const logging = useSingleFlight()
+  const binding = useSingleFlight()
 
   function closeBind(): void {
     bind.show = false
@@ -48,10 +51,23 @@ export function useExternalLogin(origin: LandingOrigin) {
     bind.code = ''
   }
 
+  async function installed(provider: OAuthProvider): Promise<boolean> {
+    try {
+      return await isProviderInstalled(provider)
+    } catch {
+      return false
+    }
+  }
+
+  /** One login at a time: a second tap while the provider or the server is asked does nothing. */
   async function loginWith(provider: OAuthProvider, agreed: boolean): Promise<void> {
     if (!requireAgreement(agreed)) return
+    await logging.run(() => externalLogin(provider))
+  }
+
+  async function externalLogin(provider: OAuthProvider): Promise<void> {
     const { thirdtype, missing } = PROVIDERS[provider]
-    if (!(await isProviderInstalled(provider))) {
+    if (!(await installed(provider))) {
       toast({ title: missing, icon: 'none' })
       return
     }
@@ -68,7 +84,7 @@ export function useExternalLogin(origin: LandingOrigin) {
       return
     }
     const data = res.data?.data
-    if (!isOk(res.data?.code) || !data || typeof data !== 'object') return
+    if (!isOk(res.data?.code) || !data || typeof data !== 'object' || Array.isArray(data)) return
     record = data
     if (record.phone === '' || record.phone === undefined || record.phone === null) {
       closeBind()
@@ -90,18 +106,15 @@ export function useExternalLogin(origin: LandingOrigin) {
   }
 
   async function bindPhone(): Promise<void> {
+    if (binding.busy.value) return
     const error = bindPhoneError(bind.phone, bind.code)
     if (error) {
       toast({ title: error, icon: 'none' })
       return
     }
     const phone = bind.phone
-    let res
-    try {
-      res = await request('/bindphone/bycode', 'post', { phone, code: bind.code })
-    } catch {
-      return
-    }
+    const res = await binding.run(() => request('/bindphone/bycode', 'post', { phone, code: bind.code }).catch(() => undefined))
+    if (!res) return
     if (!isOk(res.data?.code)) {
       toast({ title: message(res), icon: 'none' })
       return

@@ -43,6 +43,18 @@ describe('slide-down notice', () => {
     scope.stop()
   })
 
+  it('lets a server answer that comes before an announcement shows win over it', () => {
+    const { scope, notice } = owned()
+    notice.announce('用户未注册，请先注册！')
+    vi.advanceTimersByTime(100)
+    notice.flash('验证码错误或已过期')
+    vi.advanceTimersByTime(1999)
+    expect(notice.state).toEqual({ text: '验证码错误或已过期', shown: true })
+    vi.advanceTimersByTime(1)
+    expect(notice.state.shown).toBe(false)
+    scope.stop()
+  })
+
   it('forgets its timers with the page', () => {
     const { scope, notice } = owned()
     notice.announce('修改密码成功，请登录!')

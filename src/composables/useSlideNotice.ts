@@ -24,6 +24,7 @@ export function useSlideNotice(): SlideNotice {
   const state = reactive<SlideNoticeState>({ text: '', shown: false })
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let hideTimer: ReturnType<typeof setTimeout> | undefined
+  let announceTimer: ReturnType<typeof setTimeout> | undefined
 
   const later = (ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -34,11 +35,14 @@ export function useSlideNotice(): SlideNotice {
     return t
   }
 
+  const cancel = (t: ReturnType<typeof setTimeout> | undefined) => {
+    if (t === undefined) return
+    clearTimeout(t)
+    timers.delete(t)
+  }
+
   const hideIn = (ms: number) => {
-    if (hideTimer !== undefined) {
-      clearTimeout(hideTimer)
-      timers.delete(hideTimer)
-    }
+    cancel(hideTimer)
     hideTimer = later(ms, () => {
       hideTimer = undefined
       state.shown = false
@@ -46,13 +50,18 @@ export function useSlideNotice(): SlideNotice {
   }
 
   const flash = (text: string) => {
+    // a server answer wins over an announcement still waiting to show
+    cancel(announceTimer)
+    announceTimer = undefined
     state.text = text
     state.shown = true
     hideIn(NOTICE_MS)
   }
 
   const announce = (text: string) => {
-    later(ANNOUNCE_DELAY_MS, () => {
+    cancel(announceTimer)
+    announceTimer = later(ANNOUNCE_DELAY_MS, () => {
+      announceTimer = undefined
       state.text = text
       state.shown = true
     })

@@ -79,11 +79,15 @@ describe('modal', () => {
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
   })
 
-  it('settles as cancel on the back key and never rejects', async () => {
+  it('settles without an answer on the back key or when a newer dialog takes over, and never rejects', async () => {
     const answer = modal({ content: '离开吗' })
     await settle()
     window.dispatchEvent(new PopStateEvent('popstate'))
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
+    const first = modal({ content: '第一个' })
+    await settle()
+    void modal({ content: '第二个' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: false })
   })
 })
 

@@ -51,20 +51,23 @@ export interface ModalResult {
 }
 
 /** Settles the open modal, if any. */
-let settleModal: ((confirm: boolean) => void) | null = null
+let settleModal: ((how: 'confirm' | 'cancel' | 'dismiss') => void) | null = null
 
-/** Asks with a dialog; resolves which button closed it (the back key counts as cancel). Never rejects. */
+/**
+ * Asks with a dialog; resolves which button closed it. A dialog closed without a button (the back
+ * key, or a newer dialog taking its place) gives neither confirm nor cancel. Never rejects.
+ */
 export function modal(opts: ModalOptions): Promise<ModalResult> {
-  // a new dialog takes over the shared one: the previous ask ends as cancelled
-  settleModal?.(false)
+  // a new dialog takes over the shared one: the previous ask ends without an answer
+  settleModal?.('dismiss')
   return new Promise((resolve) => {
-    const settle = (confirm: boolean) => {
+    const settle = (how: 'confirm' | 'cancel' | 'dismiss') => {
       if (settleModal !== settle) return
       settleModal = null
       window.removeEventListener('popstate', onPop)
-      resolve({ confirm, cancel: !confirm })
+      resolve({ confirm: how === 'confirm', cancel: how === 'cancel' })
     }
-    const onPop = () => settle(false)
+    const onPop = () => settle('dismiss')
     settleModal = settle
     window.addEventListener('popstate', onPop)
     showDialog({
@@ -76,8 +79,8 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
       cancelButtonColor: opts.cancelColor,
       confirmButtonColor: opts.confirmColor,
     }).then(
-      () => settle(true),
-      () => settle(false),
+      () => settle('confirm'),
+      () => settle('cancel'),
     )
   })
 }

@@ -215,6 +215,29 @@ describe('$getPermission', () => {
     expect([grant, refuse].map((f) => f.mock.calls.length)).toEqual([0, 0])
   })
 
+  it.each([
+    ['throws', 0, () => {
+      throw new Error('page gone')
+    }],
+    ['rejects', 0, () => Promise.reject(new Error('upload failed'))],
+    ['throws on refusal', 2014, () => {
+      throw new Error('page gone')
+    }],
+  ])('ends quietly when the continuation %s', async (_label, code, run) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    serveConsent(code)
+    vi.mocked(modal).mockResolvedValueOnce({ confirm: false, cancel: true })
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      await expect(getPermission('note_photo', 't', 'c', run, run)).resolves.toBeUndefined()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
   it('runs without continuations', async () => {
     serveConsent(2014)
     vi.mocked(modal).mockResolvedValueOnce({ confirm: true, cancel: false })

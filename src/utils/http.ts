@@ -159,6 +159,11 @@ export async function getPermission<A = unknown>(
   } catch {
     return
   }
-  if (outcome === 'grant') grant?.(arg as A)
-  else if (outcome === 'refuse') refuse?.()
+  // callers do not wait for the result: a continuation's failure ends here
+  try {
+    const r = outcome === 'grant' ? grant?.(arg as A) : outcome === 'refuse' ? refuse?.() : undefined
+    if (r instanceof Promise) r.catch(() => console.warn('consent continuation failed', tag))
+  } catch {
+    console.warn('consent continuation failed', tag)
+  }
 }

@@ -96,6 +96,13 @@ describe('login-type answers', () => {
     expect(getStorage('userdata')).toEqual(signedIn)
   })
 
+  it('stores a record whose phone is still empty (an external login before binding)', async () => {
+    const unbound = { ...fresh, phone: '', iconpath: '' }
+    answerLogin({ ...unbound }, '/oauth/login')
+    await request('/oauth/login', 'post', {})
+    expect(getStorage('userdata')).toEqual({ ...unbound, src: '' })
+  })
+
   it('stores nothing for a path that is not login-type', async () => {
     answerLogin({ ...fresh }, '/userinfo')
     await request('/userinfo', 'post', {})
