@@ -82,6 +82,26 @@ describe('home feed', () => {
   })
 })
 
+describe('video panel', () => {
+  it('lists every video, searches as the user types and reports the video whose sheet was opened', async () => {
+    const page = await openHome()
+    await page.locator(`${HOME} [role=tab]`, { hasText: '视频' }).click()
+    const videos = page.locator(`${HOME} [data-test=video-card]`)
+    await expect.poll(() => videos.count()).toBe(6)
+    expect(await page.locator(`${HOME} [data-test=note-panel]`).isVisible()).toBe(false)
+    expect(await videos.locator('[data-test=duration]').allTextContents()).toContain('75:00')
+
+    await page.locator(`${HOME} [data-test=video-panel] input`).pressSequentially('英语')
+    await expect.poll(() => videos.locator('.video-card__title').allTextContents()).toEqual(['英语音标发音示范', '考研英语作文模板'])
+    expect((await requests('/frontvideo/v1/list')).map((r) => r.body.title)).toEqual(['', '英', '英语'])
+
+    await videos.nth(1).locator('[data-test=feedback]').click()
+    await page.locator(`${HOME} [data-test=feedback-sheet]`).getByText('举报此内容').click()
+    await page.locator('.page-host[data-route="subpkg/report-page/report-page"]').waitFor({ state: 'attached' })
+    expect(await page.locator(`${HOME} [data-test=feedback-sheet]`).count()).toBe(0)
+  })
+})
+
 describe('note detail', () => {
   it('likes once for two fast taps and writes the count back into the card it came from', async () => {
     const page = await openHome()

@@ -178,6 +178,30 @@ describe('comment section', () => {
     expect(created[2].parentid).toBe('')
   })
 
+  it('skips list entries that are not records and keeps the list on a refusal or a network failure', async () => {
+    const { deps } = service()
+    const c = useComments({ entitytype: 'note', step: 20 }, deps)
+    deps.list.mockResolvedValueOnce({ code: 0, total: '7', data: [null, { id: 'x', parentid: '', likecount: '2' }, 5, { id: 'y', parentid: 'x' }] } as unknown as Envelope)
+    expect(await c.queryComments('n1')).toBe(true)
+    expect(c.section.commentData.map((n) => [n.id, n.likecount, ids(n.children)])).toEqual([['x', 2, ['y']]])
+    expect(c.section.commentTotal).toBe(7)
+    deps.list.mockResolvedValueOnce({ code: 500, msg: '服务繁忙', data: [] })
+    deps.list.mockRejectedValueOnce(new Error('offline'))
+    expect([await c.queryComments(), await c.queryComments()]).toEqual([false, false])
+    expect(ids(c.section.commentData)).toEqual(['x'])
+    expect(c.section.commentTotal).toBe(7)
+  })
+
+  it('posts once for a second tap while the first post is pending', async () => {
+    const { deps, created } = service()
+    const c = useComments({ entitytype: 'note', step: 20 }, deps)
+    await c.queryComments('n1')
+    c.section.form.text = '只发一次'
+    const both = await Promise.all([c.submit(), c.submit()])
+    expect(both).toEqual([true, false])
+    expect(created.map((f) => f.text)).toEqual(['只发一次'])
+  })
+
   it('sends nothing for empty text and keeps the texts when the post is refused', async () => {
     const { deps } = service()
     const c = useComments({ entitytype: 'note', step: 20 }, deps)

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { computedTime } from '@/utils/date'
 import { isOk } from '@/utils/userdata'
 import type { Envelope, UserRecord } from '@/utils/userdata'
-import { avatarAddress } from './useNoteFeed'
+import { avatarAddress, feedRecords } from './useNoteFeed'
 
 export interface CommentRecord {
   id: string
@@ -203,7 +203,7 @@ export function useComments(options: CommentOptions, deps: CommentDeps) {
       return false
     }
     if (!isOk(answer?.code)) return false
-    const rows = Array.isArray(answer.data) ? (answer.data as Record<string, unknown>[]) : []
+    const rows = feedRecords(answer.data)
     const tree = convertToNestedArray(rows.map((r) => decorateComment(r, deps.serverRoot(), deps.timeOf)))
     section.commentTotal = Number(answer.total) || 0
     section.commentData = orderComments(tree, section.commentIF, deps.user().userid)

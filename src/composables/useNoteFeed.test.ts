@@ -105,6 +105,37 @@ describe('note feed', () => {
     expect(columns.leftList.length + columns.rightList.length).toBe(20)
   })
 
+  it.each([
+    ['the first page', false],
+    ['the page of a refresh', true],
+  ])('asks for %s again on the next reach-bottom when it failed, not for the page after it', async (_, afterRefresh) => {
+    const server = feedServer(25)
+    let fail = !afterRefresh
+    const fetchPage = async (q: FeedQuery) => (fail ? { code: 500, msg: '服务繁忙' } : server.fetchPage(q))
+    const { columns, feed, notify } = setup(fetchPage)
+    await feed.loadPage(0)
+    if (afterRefresh) {
+      await feed.addNote()
+      fail = true
+      await feed.refresh()
+    }
+    expect(columns.leftList.length + columns.rightList.length).toBe(0)
+    fail = false
+    await feed.addNote()
+    expect(ids(columns.leftList).slice(0, 2)).toEqual(['n1', 'n3'])
+    expect(columns.leftList.length + columns.rightList.length).toBe(10)
+    await feed.addNote()
+    expect(server.asked).toEqual(afterRefresh ? [0, 10, 0, 10] : [0, 10])
+    expect(notify).not.toHaveBeenCalled()
+  })
+
+  it('leaves out entries that are not records and reads a total given as text', async () => {
+    const { columns, feed } = setup(async () => ({ code: 0, total: '25', data: [null, { id: 'a' }, 'x', { id: 'b' }, [], { id: 'c' }] }) as unknown as Envelope)
+    expect(await feed.loadPage(0)).toBe(true)
+    expect([ids(columns.leftList), ids(columns.rightList)]).toEqual([['a', 'c'], ['b']])
+    expect(feed.state.noteTotal).toBe(25)
+  })
+
   it('ignores a reach-bottom while a page is on its way', async () => {
     const server = feedServer(40)
     let release: () => void = () => undefined

@@ -107,24 +107,33 @@ export interface NoteFeedDeps {
 export interface NoteFeed {
   /** The paging query; `offset` is the offset of the last page that arrived. */
   readonly note: FeedQuery
-  /** `total` of the last successful answer, whether a page is on its way, and the refresh indicator. */
-  readonly state: { noteTotal: number; loading: boolean; trigger: boolean }
+  /**
+   * `total` of the last successful answer, whether a page is on its way, whether the page at
+   * `offset` is still missing (before the first page, after a refresh), and the refresh indicator.
+   */
+  readonly state: { noteTotal: number; loading: boolean; missing: boolean; trigger: boolean }
   /** Loads the page at `offset` into the columns. Answers whether it arrived. */
   loadPage(offset: number): Promise<boolean>
-  /** Reach-bottom: the next page, the end notice, or nothing. */
+  /** Reach-bottom: the missing page again, the next page, the end notice, or nothing. */
   addNote(): Promise<void>
   /** Pull-down: empties the columns and loads from offset 0. */
   refresh(): Promise<void>
 }
 
+/** The records of a feed answer; entries that are not records are left out. */
+export function feedRecords(data: unknown): Record<string, unknown>[] {
+  return Array.isArray(data) ? data.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+}
+
 /**
  * The feed over `columns`. The offset moves only when a page arrives, so a failed page is asked
- * for again by the next reach-bottom; a reach-bottom while a page is on its way does nothing.
- * Answers that a refresh has overtaken are dropped.
+ * for again by the next reach-bottom (the first page too, after a failed refresh); a
+ * reach-bottom while a page is on its way does nothing. Answers that a refresh has overtaken
+ * are dropped.
  */
 export function useNoteFeed(columns: FeedColumns, deps: NoteFeedDeps): NoteFeed {
   const note = reactive(newFeedQuery())
-  const state = reactive({ noteTotal: 0, loading: false, trigger: false })
+  const state = reactive({ noteTotal: 0, loading: false, missing: true, trigger: false })
   const wait = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   let generation = 0
 
@@ -134,13 +143,11 @@ export function useNoteFeed(columns: FeedColumns, deps: NoteFeedDeps): NoteFeed 
     try {
       const answer = await deps.fetchPage({ ...note, offset })
       if (mine !== generation || !isOk(answer?.code)) return false
+      const cards = feedRecords(answer.data).map((r) => decorateNote(r, deps.serverRoot(), deps.timeOf))
       state.noteTotal = Number(answer.total) || 0
       note.offset = offset
-      const records = Array.isArray(answer.data) ? (answer.data as Record<string, unknown>[]) : []
-      appendToColumns(
-        columns,
-        records.map((r) => decorateNote(r, deps.serverRoot(), deps.timeOf)),
-      )
+      state.missing = false
+      appendToColumns(columns, cards)
       return true
     } catch {
       return false
@@ -151,6 +158,10 @@ export function useNoteFeed(columns: FeedColumns, deps: NoteFeedDeps): NoteFeed 
 
   async function addNote(): Promise<void> {
     if (state.loading) return
+    if (state.missing) {
+      await loadPage(note.offset)
+      return
+    }
     const step = reachBottomStep(note, state.noteTotal)
     if (step === 'more') await loadPage(note.offset + note.step)
     else if (step === 'end') deps.notify(FEED_END_TEXT)
@@ -162,6 +173,7 @@ export function useNoteFeed(columns: FeedColumns, deps: NoteFeedDeps): NoteFeed 
     columns.rightList = []
     note.offset = 0
     note.step = FEED_STEP
+    state.missing = true
     wait(() => (state.trigger = false), REFRESH_INDICATOR_MS)
     await loadPage(0)
   }
