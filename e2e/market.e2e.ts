@@ -242,6 +242,14 @@ describe('teacher page', () => {
     // five rows: a reply to a reply and an orphan are counted but not drawn
     await expect.poll(() => teacher.locator('[data-test=comment-count]').textContent()).toBe('评价（5）')
     expect(await teacher.locator('.page-header__title').textContent()).toBe('王老师')
+    // the teacher's avatar by the asset-path rule, the writers' below "/account", both plain image elements
+    const loaded = (img: Locator) => img.evaluate((e: any) => e.complete && e.naturalWidth > 0)
+    const avatar = teacher.locator('[data-test=teacher-avatar]')
+    expect(await avatar.getAttribute('src')).toBe(`${stack.url}/uploads/avatar/seed-teacher.png`)
+    await expect.poll(() => loaded(avatar)).toBe(true)
+    const writer = teacher.locator('[data-test=comment] .comment__avatar').first()
+    expect(await writer.getAttribute('src')).toBe(`${stack.url}/account/uploads/avatar/seed-student.png`)
+    await expect.poll(() => loaded(writer)).toBe(true)
     const top = teacher.locator('[data-test=comment]')
     expect(await top.count()).toBe(2)
     expect(await top.first().locator('.comment__text').first().textContent()).toBe('王老师讲题特别有耐心，函数终于开窍了')

@@ -189,5 +189,5 @@ export function completeOrder(orderid: string): Promise<ApiResponse> {
 export const ORDER_PAGE_STEP = 10
 
 export function listOrders(query: { orderstatus: number; offset: number; step?: number }): Promise<ApiResponse<unknown[]>> {
-  return http<unknown[]>('/course/v1/order/list', 'post', { step: ORDER_PAGE_STEP, ...query })
+  return http<unknown[]>('/course/v1/order/list', 'post', { orderstatus: query.orderstatus, offset: query.offset, step: query.step ?? ORDER_PAGE_STEP })
 }

@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest'
-import { addressFormError, canSetDefault, defaultAddress, maskPhone, toForm, toRecord, toRegionTree } from './useAddresses'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { HttpResponse, http as route } from 'msw'
+import { setupServer } from 'msw/node'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { ADDRESS_LIST_KEY, addressFormError, canSetDefault, defaultAddress, fetchAddressList, maskPhone, toForm, toRecord, toRegionTree } from './useAddresses'
 import type { AddressRecord } from './useAddresses'
+
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => {
+  server.resetHandlers()
+  removeStorage(ADDRESS_LIST_KEY)
+})
+afterAll(() => server.close())
 
 const addr = (id: string, isdefault?: number | string): AddressRecord => ({ id, name: '张三', phone: '13912345678', area: '广东省-深圳市-南山区', address: '科技园', isdefault })
 
@@ -54,5 +67,20 @@ describe('address form', () => {
     expect(toRegionTree([{ text: '北京市', value: '110000', children: [{ text: '北京市', value: '110100', children: [{ text: '东城区', value: '110101' }] }] }] as any)).toEqual([
       { label: '北京市', children: [{ label: '北京市', children: [{ label: '东城区' }] }] },
     ])
+  })
+})
+
+describe('address list call', () => {
+  const stored = [addr('old', 1)]
+  it.each([
+    ['keeps and stores the records', { code: 0, data: [addr('a', 1)] }, [addr('a', 1)]],
+    ['leaves out rows that are no records', { code: 0, data: [null, addr('a'), 'x', [1]] }, [addr('a')]],
+    ['reads a data that is no list as empty', { code: 0, data: { id: 'a' } }, []],
+    ['answers nothing on a refusal and keeps the stored copy', { code: 401, msg: '请先登录' }, undefined],
+  ])('%s', async (_name, answer, list) => {
+    setStorage(ADDRESS_LIST_KEY, stored)
+    server.use(route.post(`${location.origin}/account/v1/address/list`, () => HttpResponse.json(answer)))
+    expect(await fetchAddressList()).toEqual(list)
+    expect(getStorage(ADDRESS_LIST_KEY)).toEqual(list ?? stored)
   })
 })

@@ -84,7 +84,9 @@ export function toRecord(f: AddressForm): AddressRecord {
 export async function fetchAddressList(): Promise<AddressRecord[] | undefined> {
   const res = await http<AddressRecord[]>('/account/v1/address/list', 'post')
   if (!isOk(res.data?.code)) return undefined
-  const list = Array.isArray(res.data.data) ? res.data.data : []
+  const data: unknown = res.data.data
+  // rows that are no records have nothing to show
+  const list = Array.isArray(data) ? data.filter((r): r is AddressRecord => r !== null && typeof r === 'object' && !Array.isArray(r)) : []
   setStorage(ADDRESS_LIST_KEY, list)
   return list
 }

@@ -1,9 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { removeStorage, setStorage } from '@/platform/storage'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { HttpResponse, http as route } from 'msw'
+import { setupServer } from 'msw/node'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { encodeParam } from '@/platform/router'
-import { BALANCE_KEY, checkoutRows, confirmFrom, parseCheckoutQuery, showsCouponRow, storedBalance } from './useCheckout'
+import { openSealed } from '@/utils/testkit'
+import { BALANCE_KEY, checkoutRows, confirmFrom, fetchBalance, parseCheckoutQuery, showsCouponRow, storedBalance } from './useCheckout'
 
-afterEach(() => removeStorage(BALANCE_KEY))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
+vi.mock('@/store', () => ({ store: { dispatch: vi.fn() } }))
+
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => {
+  server.resetHandlers()
+  removeStorage(BALANCE_KEY)
+})
+afterAll(() => server.close())
 
 const enc = (v: unknown) => encodeParam(JSON.stringify(v))
 
@@ -50,5 +62,23 @@ describe('stored balance', () => {
     expect(storedBalance({ userid: '10004' })).toBeUndefined()
     setStorage(BALANCE_KEY, {})
     expect(storedBalance({ userid: '10001' })).toBeUndefined()
+  })
+})
+
+describe('balance call', () => {
+  it.each([
+    ['stores and answers the record on code 0', { code: 0, data: { userid: '10001', balance: 945.3 } }, { userid: '10001', balance: 945.3 }],
+    ['answers nothing and stores nothing on a refusal', { code: 401, msg: '身份校验失败' }, undefined],
+  ])('%s, sending the user id alone', async (_name, answer, record) => {
+    const sent: unknown[] = []
+    server.use(
+      route.post(`${location.origin}/account/v1/balance`, async ({ request: r }) => {
+        sent.push(JSON.parse(openSealed(new Uint8Array(await r.arrayBuffer()), r.headers.get('timestamp') ?? '')))
+        return HttpResponse.json(answer)
+      }),
+    )
+    expect(await fetchBalance({ userid: '10001', usertype: 1, token: 't' })).toEqual(record)
+    expect(sent).toEqual([{ userid: '10001' }])
+    expect(getStorage(BALANCE_KEY)).toEqual(record)
   })
 })

@@ -88,7 +88,7 @@ export function storedBalance(user: UserRecord): BalanceRecord | undefined {
 
 /** Asks the server for the balance; stores and answers the record on success, else undefined. */
 export async function fetchBalance(user: UserRecord): Promise<BalanceRecord | undefined> {
-  const res = await request<BalanceRecord>('/balance', 'post', { userid: user.userid, usertype: user.usertype })
+  const res = await request<BalanceRecord>('/balance', 'post', { userid: user.userid })
   if (!isOk(res.data?.code)) return undefined
   const data = record<BalanceRecord>(res.data.data)
   setStorage(BALANCE_KEY, data)

@@ -24,13 +24,15 @@ describe('coupon usability', () => {
     ['list, expired', false, undefined, coupon({ status: 2 }), false],
     ['list, status as text', false, undefined, coupon({ status: '0' }), true],
     ['list, empty status', false, undefined, coupon({ status: '' }), false],
+    ['list, null status', false, undefined, coupon({ status: null as unknown as number }), false],
+    ['list, no status', false, undefined, coupon({ status: undefined as unknown as number }), false],
   ])('%s', (_name, picker, allprice, c, usable) => {
     expect(isUsable(c, picker, allprice)).toBe(usable)
   })
 
   it('sorts rows into two lists in the server order', () => {
     const rows = [coupon({ couponid: 'a', reached: 50 }), coupon({ couponid: 'b', reached: 200 }), coupon({ couponid: 'c', status: 1 }), coupon({ couponid: 'd', reached: 0 })]
-    const { usable, unusable } = sortCoupons(rows, true, '100')
+    const { usable, unusable } = sortCoupons([...rows, null as unknown as CouponRecord], true, '100')
     expect(usable.map((c) => c.couponid)).toEqual(['a', 'd'])
     expect(unusable.map((c) => c.couponid)).toEqual(['b', 'c'])
   })

@@ -18,8 +18,9 @@ export function isPicker(flag: unknown): boolean {
   return flag === '1' || flag === 1
 }
 
+/** `status` 0, as a number or its text; anything else (absent, null, "") is expired. */
 function active(c: CouponRecord): boolean {
-  return Number(c.status) === 0 && c.status !== ''
+  return c.status === 0 || c.status === '0'
 }
 
 /**
@@ -38,7 +39,12 @@ export function isUsable(c: CouponRecord, picker: boolean, allprice?: unknown): 
 export function sortCoupons(rows: readonly CouponRecord[], picker: boolean, allprice?: unknown): { usable: CouponRecord[]; unusable: CouponRecord[] } {
   const usable: CouponRecord[] = []
   const unusable: CouponRecord[] = []
-  for (const c of rows) (isUsable(c, picker, allprice) ? usable : unusable).push(c)
+  for (const c of rows) {
+    // a row that is no record has nothing to show
+    if (c === null || typeof c !== 'object') continue
+    const list = isUsable(c, picker, allprice) ? usable : unusable
+    list.push(c)
+  }
   return { usable, unusable }
 }
 

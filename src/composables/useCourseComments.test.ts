@@ -36,6 +36,7 @@ describe('folding comments', () => {
 
   it('gives a row without replies no children field', () => {
     expect(foldComments([row('a', '')])[0]).not.toHaveProperty('children')
+    expect(ids(foldComments([null, row('a', ''), 'x'] as unknown as CommentRow[]))).toEqual(['a'])
     expect(foldComments([])).toEqual([])
   })
 

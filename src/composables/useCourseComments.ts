@@ -34,14 +34,14 @@ function looseEq(a: unknown, b: unknown): boolean {
 /**
  * Folds flat rows into a tree from the top-level key "": each row's replies are the rows whose
  * `parentid` matches its `id`, in the order of the answer. A row is placed at most once, so
- * repeated or empty ids cannot loop; rows that fit nowhere are left out.
+ * repeated or empty ids cannot loop; rows that fit nowhere (or are no records) are left out.
  */
 export function foldComments(rows: readonly CommentRow[]): CommentNode[] {
   const placed = new Set<number>()
   const build = (key: unknown): CommentNode[] => {
     const out: CommentNode[] = []
     rows.forEach((row, i) => {
-      if (placed.has(i) || !looseEq(row.parentid, key)) return
+      if (placed.has(i) || row === null || typeof row !== 'object' || !looseEq(row.parentid, key)) return
       placed.add(i)
       out.push({ ...row })
     })

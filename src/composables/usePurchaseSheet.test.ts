@@ -9,6 +9,7 @@ import {
   initialWriteBack,
   openForBuying,
   openForCart,
+  raisedCount,
   recompute,
   remarkEditorText,
   savedRemark,
@@ -102,6 +103,16 @@ describe('purchase sheet', () => {
   it('opens the remark editor empty for "无备注" and with any other text as it is', () => {
     expect(remarkEditorText('无备注')).toBe('')
     expect(remarkEditorText('备注')).toBe('备注')
+  })
+
+  it.each([
+    [1, 2],
+    ['3', 4],
+    // the server refuses what it cannot hold; the list fetched next shows its count
+    [99, 100],
+    [undefined, 1],
+  ])('a cart entry of count %j goes up to %j', (count, next) => {
+    expect(raisedCount(count)).toBe(next)
   })
 
   it('finds the cart entry of a course by the same type and value only', () => {

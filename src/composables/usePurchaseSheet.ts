@@ -117,6 +117,12 @@ export interface CartEntry {
   [field: string]: unknown
 }
 
+/** An entry's count one up, as the server last sent it (the server refuses what it cannot hold). */
+export function raisedCount(count: unknown): number {
+  const n = Number(count)
+  return (Number.isFinite(n) ? n : 0) + 1
+}
+
 /** The cart entry of a course: the first whose `entityid` is the same type and value. */
 export function cartEntryOf(list: readonly CartEntry[], courseid: string | number): CartEntry | undefined {
   return list.find((e) => e.entityid === courseid)

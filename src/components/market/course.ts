@@ -25,6 +25,16 @@ export interface CourseRecord {
   [field: string]: unknown
 }
 
+/** An answer's `data` as a record: anything but a plain object reads as an empty one. */
+export function recordOf<T extends object>(value: unknown): T {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : ({} as T)
+}
+
+/** The rows of a list answer that are records; anything else in `data` is left out. */
+export function rowsOf<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((r): r is T => r !== null && typeof r === 'object' && !Array.isArray(r)) : []
+}
+
 /** "low~high" of `pricerange`, or "0" when the course has none. */
 export function priceRangeText(course: CourseRecord): string {
   const r = course.pricerange

@@ -7,8 +7,12 @@ describe('teacher profile texts', () => {
     ['0', '待认证', '待认证'],
     ['', '待认证', '待认证'],
     [1, '未通过认证', '未通过认证'],
+    [' 1', '未通过认证', '未通过认证'],
+    ['00', '待认证', '待认证'],
     [2, '已实名', '已认证'],
+    ['2', '已实名', '已认证'],
     [undefined, '已实名', '已认证'],
+    [null, '已实名', '已认证'],
   ])('certifiedstatus %j: %s / %s', (status, name, cert) => {
     expect(certBadges(status)).toEqual({ name, cert })
   })

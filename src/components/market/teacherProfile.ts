@@ -27,11 +27,18 @@ export interface RatingSummary {
   [field: string]: unknown
 }
 
+/** Loose equality with a number, as `==` has it for numbers, texts and flags ("" and " " equal 0). */
+function looseIs(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n
+  if (typeof value === 'string' || typeof value === 'boolean') return Number(value) === n
+  return false
+}
+
 /** Badges of the name row and of every certificate row, by `certifiedstatus` compared loosely. */
 export function certBadges(status: unknown): { name: string; cert: string } {
   // 0, "0" and "" are "not yet certified"; an absent value counts as certified
-  if (status === 0 || status === '0' || status === '') return { name: '待认证', cert: '待认证' }
-  if (status === 1 || status === '1') return { name: '未通过认证', cert: '未通过认证' }
+  if (looseIs(status, 0)) return { name: '待认证', cert: '待认证' }
+  if (looseIs(status, 1)) return { name: '未通过认证', cert: '未通过认证' }
   return { name: '已实名', cert: '已认证' }
 }
 
