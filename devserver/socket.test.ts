@@ -2,24 +2,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { decryptContent, encryptContent } from './crypto'
-import { decodeBaseMessage, encodeBaseMessage, type BaseMessage } from './proto'
 import type { RunningServer } from './server'
 import { readProtocolCredentials } from './socket'
 import { DEMO_ACCOUNTS } from './state'
-import { startTestServer, testClient } from './testkit'
+import { connectSocket, credentialProtocols, startTestServer, testClient } from './testkit'
 
 const STUDENT = DEMO_ACCOUNTS.find((a) => a.role === 'student')!
 const TEACHER = DEMO_ACCOUNTS.find((a) => a.role === 'teacher')!
 
 let server: RunningServer
 let client: ReturnType<typeof testClient>
-let wsUrl: string
 const open: WebSocket[] = []
 
 beforeAll(async () => {
   server = await startTestServer()
   client = testClient(server)
-  wsUrl = `${server.url.replace('http:', 'ws:')}/imessage/v1/ws`
   // An echo handler, as later frame modules register theirs.
   server.api.frame(20001, ({ conn, content, sockets }) => sockets.sendTo(conn, { MsgType: 20002, MsgContent: encryptContent(server.settings, { echo: content }) }))
 })
@@ -36,44 +33,15 @@ afterEach(() => {
 
 const b64url = (s: string) => Buffer.from(s, 'utf8').toString('base64url')
 
-/** A ws client that queues decoded frames. */
+/** A ws client that queues decoded frames; closed after each test. */
 function connect(protocols: string[], headers: Record<string, string> = {}) {
-  const ws = new WebSocket(wsUrl, protocols, { headers })
-  open.push(ws)
-  const frames: BaseMessage[] = []
-  const waiting: ((m: BaseMessage) => void)[] = []
-  ws.on('message', (data: Buffer) => {
-    const m = decodeBaseMessage(data)
-    const w = waiting.shift()
-    if (w) w(m)
-    else frames.push(m)
-  })
-  const opened = new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve())
-    ws.once('error', reject)
-  })
-  opened.catch(() => {})
-  return {
-    ws,
-    opened,
-    refused: new Promise<number>((resolve) => {
-      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
-      ws.once('error', () => {})
-    }),
-    next(): Promise<BaseMessage> {
-      const queued = frames.shift()
-      if (queued) return Promise.resolve(queued)
-      return new Promise((resolve) => waiting.push(resolve))
-    },
-    send(m: Partial<BaseMessage>) {
-      ws.send(encodeBaseMessage(m))
-    },
-  }
+  const c = connectSocket(server, protocols, headers)
+  open.push(c.ws)
+  return c
 }
 
 function credentials(phone: string): string[] {
-  const who = client.signIn(phone)
-  return ['im', `t.${b64url(who.token)}`, `u.${b64url(who.userid)}`]
+  return credentialProtocols(client.signIn(phone))
 }
 
 async function frames() {

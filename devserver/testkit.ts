@@ -89,16 +89,24 @@ export interface TestSocket {
   ws: WebSocket
   /** Resolves once the server accepted the connection. */
   opened: Promise<void>
+  /** The HTTP status of a refused connection. */
+  refused: Promise<number>
   /** The next frame from the server (rejects after `timeoutMs`). */
   next(timeoutMs?: number): Promise<BaseMessage>
   send(msg: Partial<BaseMessage>): void
 }
 
-/** A socket client signed in as `who` (credentials as subprotocols, like the app). */
-export function openSocket(server: RunningServer, who: Required<Identity>): TestSocket {
-  const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64url')
+const b64url = (s: string) => Buffer.from(s, 'utf8').toString('base64url')
+
+/** The subprotocols that carry a user's credentials, as the app offers them. */
+export function credentialProtocols(who: Required<Identity>): string[] {
+  return ['im', `t.${b64url(who.token)}`, `u.${b64url(who.userid)}`]
+}
+
+/** A socket client offering the given subprotocols and headers; frames are queued decoded. */
+export function connectSocket(server: RunningServer, protocols: string[], headers: Record<string, string> = {}): TestSocket {
   const url = `${server.url.replace(/^http/, 'ws')}/imessage/v1/ws`
-  const ws = new WebSocket(url, ['im', `t.${b64(who.token)}`, `u.${b64(who.userid)}`])
+  const ws = new WebSocket(url, protocols, { headers })
   const queued: BaseMessage[] = []
   const waiting: ((m: BaseMessage) => void)[] = []
   ws.on('message', (data: Buffer) => {
@@ -112,9 +120,14 @@ export function openSocket(server: RunningServer, who: Required<Identity>): Test
     ws.once('error', reject)
   })
   opened.catch(() => {})
+  const refused = new Promise<number>((resolve) => {
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+    ws.once('error', () => {})
+  })
   return {
     ws,
     opened,
+    refused,
     next(timeoutMs = 3000) {
       const m = queued.shift()
       if (m) return Promise.resolve(m)
@@ -134,4 +147,9 @@ export function openSocket(server: RunningServer, who: Required<Identity>): Test
       ws.send(encodeBaseMessage(msg))
     },
   }
+}
+
+/** A socket client signed in as `who` (credentials as subprotocols, like the app). */
+export function openSocket(server: RunningServer, who: Required<Identity>): TestSocket {
+  return connectSocket(server, credentialProtocols(who))
 }

@@ -1,3 +1,6 @@
+import { encodeParam } from '@/platform/router/paths'
+import { signedIn } from './poll'
+
 /** What the application does each time it comes to the foreground. */
 
 export const INSTALLED_APPS = {
@@ -33,7 +36,7 @@ export function launchRoute(raw: string): string | undefined {
     console.warn('launch arguments name no plain id')
     return undefined
   }
-  const safe = encodeURIComponent(idText)
+  const safe = encodeParam(idText)
   return type === 'video'
     ? `/subpkg/video-detail/video-detail?videoid=${safe}&index=0&data=leftList`
     : `/subpkg/note-detail/note-detail?noteid=${safe}&index=0&data=leftList`
@@ -71,9 +74,7 @@ export async function onAppShow(deps: ShowDeps): Promise<void> {
     }
   }, 100)
 
-  const user = deps.storage.get('userdata') as { userid?: unknown } | undefined
-  const id = user?.userid
-  if (id === undefined || id === null || id === '') {
+  if (!signedIn(deps.storage.get('userdata') as { userid?: unknown } | undefined)) {
     console.log('app show: no user signed in')
     return
   }

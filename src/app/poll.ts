@@ -1,4 +1,5 @@
 /** The list poll (every 5 s) and the socket watchdog (every second) of the application object. */
+import { isOk } from '@/utils/userdata'
 
 export interface PollDeps {
   /** The stored user record (never the store's copy). */
@@ -14,7 +15,6 @@ export interface PollDeps {
 export const POLL_MS = 5000
 export const WATCHDOG_MS = 1000
 
-const okCode = (code: unknown) => code === 0 || code === '0'
 
 export function signedIn(record: { userid?: unknown } | undefined): boolean {
   const id = record?.userid
@@ -36,7 +36,7 @@ export function createPoller(deps: PollDeps) {
     Promise.resolve(call)
       .then((res) => {
         const env = res?.data
-        if (env && typeof env === 'object' && okCode(env.code)) onOk(env)
+        if (env && typeof env === 'object' && isOk(env.code)) onOk(env)
       })
       .catch(() => undefined)
   }

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { encodeParam } from '@/platform/router'
 import { computedTime } from '@/utils/date'
+import { accountImageUrl } from '@/utils/http'
 import { isOk } from '@/utils/userdata'
 import type { Envelope } from '@/utils/userdata'
 
@@ -60,7 +61,12 @@ export function reachBottomStep(query: Pick<FeedQuery, 'offset' | 'step'>, total
 
 /** The avatar address of an author: the server root, "/account" and the path; "" without one. */
 export function avatarAddress(iconpath: unknown, serverRoot: string): string {
-  return typeof iconpath === 'string' && iconpath !== '' ? `${serverRoot}/account${iconpath}` : ''
+  if (typeof iconpath !== 'string' || iconpath === '') return ''
+  try {
+    return accountImageUrl(iconpath, serverRoot)
+  } catch {
+    return ''
+  }
 }
 
 /** The user home page of an author; `ficonpath` is the avatar as the opening page shows it. */

@@ -6,6 +6,7 @@ import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire'
 import { cbc } from '@noble/ciphers/aes.js'
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { config } from '@/config'
+import { zeroPad } from './index'
 
 /** One decoded frame; fields absent on the wire read as 0, content stays absent. */
 export interface BaseMessage {
@@ -65,10 +66,7 @@ function keys(): { key: Uint8Array; iv: Uint8Array } {
 /** Encrypts a JSON text: AES-128-CBC over its UTF-8 bytes, zero-padded to whole blocks. */
 export function encryptContent(json: string): Uint8Array {
   const { key, iv } = keys()
-  const plain = utf8ToBytes(json)
-  const padded = new Uint8Array(Math.ceil(plain.length / BLOCK) * BLOCK)
-  padded.set(plain)
-  return cbc(key, iv, { disablePadding: true }).encrypt(padded)
+  return cbc(key, iv, { disablePadding: true }).encrypt(zeroPad(utf8ToBytes(json)))
 }
 
 /** Decrypts chat content into its JSON object, or undefined when it is no such thing. */

@@ -72,10 +72,10 @@ export async function camera(count = 1): Promise<(string | undefined)[]> {
  * Address of a picture below the account service. Throws for a path that could leave
  * "/account/": one not starting with a single "/" (schemes, "//host"), or holding "..", "?", "#" or "\\".
  */
-export function accountImageUrl(path: unknown): string {
+export function accountImageUrl(path: unknown, serverAddress: string = serverRoot()): string {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) throw new Error('refused image path')
   if (/\.\.|[?#\\]/.test(path)) throw new Error('refused image path')
-  const root = new URL(serverRoot())
+  const root = new URL(serverAddress)
   const prefix = `${root.pathname.replace(/\/+$/, '')}/account`
   const url = new URL(prefix + path, root)
   // percent-encoded dots are still dot segments for the URL parser

@@ -7,6 +7,4 @@
  * An id can then never add a "/", "?", "#" or "&" of its own to the address.
  * Fields sent as the body of a GET through `http` are encoded already.
  */
-export function seg(value: string | number | boolean): string {
-  return encodeURIComponent(String(value))
-}
+export { encodeParam as seg } from '@/platform/router/paths'

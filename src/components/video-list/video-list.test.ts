@@ -4,7 +4,7 @@ import { http } from '@/utils/http'
 import { navigateTo } from '@/platform/router'
 import VideoList from './video-list.vue'
 
-vi.mock('@/utils/http', () => ({ http: vi.fn() }))
+vi.mock('@/utils/http', async (original) => ({ ...(await original<object>()), http: vi.fn() }))
 vi.mock('@/platform/router', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => Promise.resolve()) }))
 
 const videos = [

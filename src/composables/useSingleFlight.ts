@@ -1,4 +1,4 @@
-/** Guards for buttons that act on orders: one request at a time. */
+/** One request at a time for a button or form: a second run while one is pending does nothing. */
 import { ref } from 'vue'
 import type { Ref } from 'vue'
 

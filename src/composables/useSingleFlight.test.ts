@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useSingleFlight } from './useOrder'
+import { useSingleFlight } from './useSingleFlight'
 
 describe('single flight', () => {
   it('runs one task at a time and frees the flag however the task ends', async () => {
