@@ -10,7 +10,7 @@ import { request } from '@/utils/request'
 import { isOk, type UserRecord } from '@/utils/userdata'
 import { bindPhoneError, requireAgreement } from './useCredentialRules'
 import { land, type LandingOrigin } from './useLanding'
-import { useSingleFlight } from './useSingleFlight'
+import { useSingleFlight } from '../useSingleFlight'
 
 export const PROVIDERS: Record<OAuthProvider, { thirdtype: 'wechat' | 'qq'; missing: string }> = {
   weixin: { thirdtype: 'wechat', missing: '未安装微信' },

@@ -8,7 +8,7 @@ import { request } from '@/utils/request'
 import { isOk, type UserRecord } from '@/utils/userdata'
 import { SMS_LOGIN_SECONDS, smsLoginLabel, useCountdown } from './useCountdown'
 import { land } from './useLanding'
-import { useSingleFlight } from './useSingleFlight'
+import { useSingleFlight } from '../useSingleFlight'
 
 export const CODE_ROUTE = 'subpkg/login-code/login-code'
 export const CODE_LENGTH = 6

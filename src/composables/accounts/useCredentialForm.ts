@@ -9,7 +9,7 @@ import { request } from '@/utils/request'
 import { isOk } from '@/utils/userdata'
 import { CODE_LINK_SECONDS, codeLinkLabel, useCountdown } from './useCountdown'
 import { checkCredentialForm, isReady, MSG } from './useCredentialRules'
-import { useSingleFlight } from './useSingleFlight'
+import { useSingleFlight } from '../useSingleFlight'
 import { useSlideNotice } from './useSlideNotice'
 
 /** The answer code with which the server refuses to send a registration or reset code. */
