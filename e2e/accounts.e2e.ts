@@ -211,6 +211,39 @@ describe('registration, password login and role choice', () => {
   })
 })
 
+describe('the demo password', () => {
+  /** Fills a registration or reset form with a fresh code and the demo password, and sends it. */
+  async function sendForm(page: Page, route: string, phone: string, purpose: string): Promise<void> {
+    const form = host(page, route)
+    await form.waitFor()
+    await form.locator('[data-test=phone]').fill(phone)
+    await form.locator('[data-test=get-code]').click()
+    await expect.poll(() => form.locator('[data-test=get-code]').textContent()).toContain('s后重发')
+    await form.locator('[data-test=code]').fill(await lastCode(phone, purpose))
+    await form.locator('[data-test=password]').fill(DEMO_PASSWORD)
+    await form.locator('[data-test=confirm]').fill(DEMO_PASSWORD)
+    await form.locator('[data-test=submit]').click()
+    expect(await form.locator('.cred-form__error').allTextContents()).not.toContain('密码必须包括大小写字母、特殊字符、数字、8位及以上')
+  }
+
+  it('registers a new phone and resets its password, then logs in with it', async () => {
+    const { page } = await stack.phone()
+    await open(page, ROUTES.loginPwd)
+    const login = host(page, ROUTES.loginPwd)
+    const notice = login.locator('.slide-notice')
+    await login.locator('[data-test=register]').click()
+    await sendForm(page, ROUTES.register, NEW_PHONE, 'register')
+    await expect.poll(() => notice.textContent()).toContain('账号注册成功，请登录!')
+
+    await login.getByText('忘记密码？').click()
+    await sendForm(page, ROUTES.reset, NEW_PHONE, 'resetpwd')
+    await expect.poll(() => notice.textContent()).toContain('修改密码成功，请登录!')
+
+    await passwordLogin(page, NEW_PHONE, DEMO_PASSWORD)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.role)
+  })
+})
+
 describe('SMS-code login', () => {
   async function toCodePage(page: Page, phone: string): Promise<void> {
     await open(page, ROUTES.login)
@@ -334,8 +367,8 @@ describe('external-account login', () => {
     await expect.poll(() => topRoute(page)).toBe(ROUTES.home)
     expect(await storedUser(page)).toMatchObject({ userid: '10024', usertype: 1, phone: NEW_PHONE })
     expect((await logged('/oauth/login')).map((e) => e.body)).toEqual([
-      { code: 'qq-role0', thirdtype: 'qq' },
-      { code: 'qq-role0', thirdtype: 'qq' },
+      { code: REDACTED, thirdtype: 'qq' },
+      { code: REDACTED, thirdtype: 'qq' },
     ])
   })
 
