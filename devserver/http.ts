@@ -205,7 +205,7 @@ export interface RequestLogEntry {
   path: string
   sealed: boolean
   headers: { hasToken: boolean; hasUserid: boolean; contentType: string; timestamp: boolean }
-  /** Decrypted or parsed body (null when it could not be read). */
+  /** Decrypted or parsed body, secrets redacted (null when it could not be read). */
   body: unknown
   files?: { field: string; name: string; type: string; size: number }[]
   code: number
@@ -221,6 +221,17 @@ export interface ApiServer {
 }
 
 const REQUEST_LOG_LIMIT = 5000
+
+/** Fields the request log never keeps: passwords (their digests) and SMS or sign-in codes. */
+const SECRET_FIELD = /password|pwd|^(sms|verify)?code$/i
+export const REDACTED = '[redacted]'
+
+/** A copy of a request body for the log, with every secret field's value replaced. */
+export function redactForLog(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(redactForLog)
+  if (!body || typeof body !== 'object') return body
+  return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, SECRET_FIELD.test(k) ? REDACTED : redactForLog(v)]))
+}
 
 function header(headers: IncomingHttpHeaders, name: string): string | undefined {
   const v = headers[name]
@@ -341,7 +352,7 @@ export async function handleApi(srv: ApiServer, req: IncomingMessage, res: Serve
   const decoded = await decodeBody(srv, route, req, raw, query)
   if (!decoded.ok) return answer(200, decoded.envelope)
   if (logEntry) {
-    logEntry.body = decoded.body
+    logEntry.body = redactForLog(decoded.body)
     if (decoded.files) logEntry.files = decoded.files.map(({ field, name, type, size }) => ({ field, name, type, size }))
   }
 

@@ -4,8 +4,8 @@ import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { seal } from './crypto'
-import { fail, ok, Router } from './http'
+import { passwordDigest, seal } from './crypto'
+import { fail, ok, REDACTED, Router } from './http'
 import { CONTENT_SECURITY_POLICY } from './respond'
 import type { RunningServer } from './server'
 import { DEMO_ACCOUNTS, findUserByPhone, publicUserRecord } from './state'
@@ -229,6 +229,26 @@ describe('test routes', () => {
     expect(await client.get('/__test/sms', { phone: '13900000000' })).toMatchObject({ code: 404 })
     await fetch(`${server.url}/__test/reset`, { method: 'POST' })
     expect(await client.get('/__test/sms', { phone: STUDENT.phone })).toMatchObject({ code: 404 })
+  })
+
+  it('keeps no password digest or code in the request log; the SMS route still tells the code', async () => {
+    const digest = passwordDigest('Newpass1!', server.settings.passwordSalt)
+    await client.sealed('/account/v1/resetpwdcode', { phone: STUDENT.phone })
+    const { code } = (await client.get('/__test/sms', { phone: STUDENT.phone, purpose: 'resetpwd' })).data as { code: string }
+    expect(code).toMatch(/^\d{6}$/)
+    expect(await client.sealed('/account/v1/resetpwd', { phone: STUDENT.phone, code, password: digest })).toMatchObject({ code: 0 })
+    expect(await client.sealed('/account/v1/login', { phone: STUDENT.phone, password: digest })).toMatchObject({ code: 0 })
+    await client.sealed('/account/v1/test-echo', { list: [{ oldPassword: digest, paypwd: '123456', smscode: code, nickname: '小明' }] })
+
+    const log = (await client.get('/__test/log', { path: '/account/' })).data as { path: string; body: unknown }[]
+    expect(JSON.stringify(log)).not.toContain(digest)
+    expect(JSON.stringify(log)).not.toContain(code)
+    expect(log.map((e) => [e.path, e.body])).toEqual([
+      ['/account/v1/resetpwdcode', { phone: STUDENT.phone }],
+      ['/account/v1/resetpwd', { phone: STUDENT.phone, code: REDACTED, password: REDACTED }],
+      ['/account/v1/login', { phone: STUDENT.phone, password: REDACTED }],
+      ['/account/v1/test-echo', { list: [{ oldPassword: REDACTED, paypwd: REDACTED, smscode: REDACTED, nickname: '小明' }] }],
+    ])
   })
 
   it('seeds users with a usable password record', async () => {

@@ -107,7 +107,7 @@ export function resetState(state: State): void {
   seed(state)
 }
 
-export const DEMO_PASSWORD = 'Demo1234'
+export const DEMO_PASSWORD = 'Demo@1234'
 
 export interface DemoAccount {
   role: 'none' | 'student' | 'teacher' | 'teacher-uncertified' | 'service'

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { passwordDigest } from '../devserver/crypto'
+import { REDACTED } from '../devserver/http'
 import { loadSettings } from '../devserver/settings'
+import { DEMO_PASSWORD } from '../devserver/state'
 import { script, useStack } from './harness'
 
 const stack = useStack()
@@ -108,14 +110,14 @@ describe('registration, password login and role choice', () => {
     const user = await storedUser(page)
     expect(user).toMatchObject({ phone: NEW_PHONE, usertype: 2, token: expect.stringMatching(/^[0-9a-f]{32}$/) })
 
-    // what the stand-in received, decrypted: digests only, never the password or the invitation code
+    // what the stand-in received, decrypted: secrets redacted in its log, never the password or the invitation code
     const [regcode] = await logged('/regcode')
     expect(regcode.body).toEqual({ phone: NEW_PHONE })
     const [register] = await logged('/register')
-    expect(register.body).toEqual({ phone: NEW_PHONE, code: expect.stringMatching(/^[0-9]{6}$/), password: digest(PASSWORD) })
+    expect(register.body).toEqual({ phone: NEW_PHONE, code: REDACTED, password: REDACTED })
     expect(register.headers).toMatchObject({ hasToken: false, hasUserid: false })
     const [login] = await logged('/login')
-    expect(login.body).toEqual({ phone: NEW_PHONE, password: digest(PASSWORD) })
+    expect(login.body).toEqual({ phone: NEW_PHONE, password: REDACTED })
     const picks = await logged('/pickrole')
     expect(picks).toHaveLength(1)
     const [pick] = picks
@@ -123,6 +125,7 @@ describe('registration, password login and role choice', () => {
     expect(pick.headers).toMatchObject({ hasToken: true, hasUserid: true })
     const everything = JSON.stringify(await stack.test('GET', 'log?path=/'))
     expect(everything).not.toContain(PASSWORD)
+    expect(everything).not.toContain(digest(PASSWORD))
     expect(everything).not.toContain('K10001')
     expect(await allStorage(page)).toContain('app:userdata')
     expect(await allStorage(page)).not.toContain(PASSWORD)
@@ -138,7 +141,7 @@ describe('registration, password login and role choice', () => {
     expect(await notice.textContent()).toContain('账号或密码错误')
     expect(await host(page, ROUTES.loginPwd).locator('[data-test=phone]').inputValue()).toBe('13800000005')
 
-    await host(page, ROUTES.loginPwd).locator('[data-test=password]').fill('Demo1234')
+    await host(page, ROUTES.loginPwd).locator('[data-test=password]').fill(DEMO_PASSWORD)
     await host(page, ROUTES.loginPwd).locator('[data-test=submit]').dblclick()
     await expect.poll(() => topRoute(page)).toBe(ROUTES.info)
     expect(await pageCount(page)).toBe(1)
@@ -160,7 +163,7 @@ describe('registration, password login and role choice', () => {
 
     // a valid phone with the box unticked: only the toast
     await p.locator('[data-test=phone]').fill('13800000001')
-    await p.locator('[data-test=password]').fill('Demo1234')
+    await p.locator('[data-test=password]').fill(DEMO_PASSWORD)
     await p.locator('[data-test=submit]').click()
     await toast.waitFor()
     expect(await p.locator('[data-test=phone-error]').textContent()).toBe('')
@@ -198,13 +201,46 @@ describe('registration, password login and role choice', () => {
     await expect.poll(() => notice.getAttribute('class')).toContain('slide-notice--shown')
     expect(await notice.textContent()).toContain('修改密码成功，请登录!')
 
-    await passwordLogin(page, '13800000001', 'Demo1234')
+    await passwordLogin(page, '13800000001', DEMO_PASSWORD)
     await expect.poll(() => notice.textContent()).toContain('账号或密码错误')
     await host(page, ROUTES.loginPwd).locator('[data-test=password]').fill('Newpass1!')
     await host(page, ROUTES.loginPwd).locator('[data-test=submit]').click()
     await expect.poll(() => topRoute(page)).toBe(ROUTES.home)
     const [reset] = await logged('/resetpwd')
-    expect(reset.body).toEqual({ phone: '13800000001', code: expect.stringMatching(/^[0-9]{6}$/), password: digest('Newpass1!') })
+    expect(reset.body).toEqual({ phone: '13800000001', code: REDACTED, password: REDACTED })
+  })
+})
+
+describe('the demo password', () => {
+  /** Fills a registration or reset form with a fresh code and the demo password, and sends it. */
+  async function sendForm(page: Page, route: string, phone: string, purpose: string): Promise<void> {
+    const form = host(page, route)
+    await form.waitFor()
+    await form.locator('[data-test=phone]').fill(phone)
+    await form.locator('[data-test=get-code]').click()
+    await expect.poll(() => form.locator('[data-test=get-code]').textContent()).toContain('s后重发')
+    await form.locator('[data-test=code]').fill(await lastCode(phone, purpose))
+    await form.locator('[data-test=password]').fill(DEMO_PASSWORD)
+    await form.locator('[data-test=confirm]').fill(DEMO_PASSWORD)
+    await form.locator('[data-test=submit]').click()
+    expect(await form.locator('.cred-form__error').allTextContents()).not.toContain('密码必须包括大小写字母、特殊字符、数字、8位及以上')
+  }
+
+  it('registers a new phone and resets its password, then logs in with it', async () => {
+    const { page } = await stack.phone()
+    await open(page, ROUTES.loginPwd)
+    const login = host(page, ROUTES.loginPwd)
+    const notice = login.locator('.slide-notice')
+    await login.locator('[data-test=register]').click()
+    await sendForm(page, ROUTES.register, NEW_PHONE, 'register')
+    await expect.poll(() => notice.textContent()).toContain('账号注册成功，请登录!')
+
+    await login.getByText('忘记密码？').click()
+    await sendForm(page, ROUTES.reset, NEW_PHONE, 'resetpwd')
+    await expect.poll(() => notice.textContent()).toContain('修改密码成功，请登录!')
+
+    await passwordLogin(page, NEW_PHONE, DEMO_PASSWORD)
+    await expect.poll(() => topRoute(page)).toBe(ROUTES.role)
   })
 })
 
@@ -245,9 +281,9 @@ describe('SMS-code login', () => {
     expect(await storedUser(page)).toMatchObject({ userid: '10001', usertype: 1 })
 
     const attempts = await logged('/fastlogin')
-    expect(attempts.map((a) => a.body)).toEqual([
-      { phone: '13800000001', code: wrong },
-      { phone: '13800000001', code },
+    expect(attempts.map((a) => [a.body, a.code])).toEqual([
+      [{ phone: '13800000001', code: REDACTED }, 2003],
+      [{ phone: '13800000001', code: REDACTED }, 0],
     ])
     expect(attempts.every((a) => !a.headers.hasToken)).toBe(true)
     expect((await logged('/fastlogincode')).map((a) => a.body)).toEqual([{ phone: '13800000001' }])
@@ -291,10 +327,10 @@ describe('external-account login', () => {
     expect(await pageCount(page)).toBe(1)
     expect(await storedUser(page)).toMatchObject({ userid: '10021', usertype: 1, phone: NEW_PHONE })
     const [oauth] = await logged('/oauth/login')
-    expect(oauth.body).toEqual({ code: 'wx-nophone', thirdtype: 'wechat' })
+    expect(oauth.body).toEqual({ code: REDACTED, thirdtype: 'wechat' })
     expect((await logged('/bindphone/code')).map((e) => e.body)).toEqual([{ phone: NEW_PHONE }])
     const [bind] = await logged('/bindphone/bycode')
-    expect(bind.body).toEqual({ phone: NEW_PHONE, code: expect.stringMatching(/^[0-9]{6}$/) })
+    expect(bind.body).toEqual({ phone: NEW_PHONE, code: REDACTED })
     expect(bind.headers).toMatchObject({ hasToken: true, hasUserid: true })
   })
 
@@ -331,8 +367,8 @@ describe('external-account login', () => {
     await expect.poll(() => topRoute(page)).toBe(ROUTES.home)
     expect(await storedUser(page)).toMatchObject({ userid: '10024', usertype: 1, phone: NEW_PHONE })
     expect((await logged('/oauth/login')).map((e) => e.body)).toEqual([
-      { code: 'qq-role0', thirdtype: 'qq' },
-      { code: 'qq-role0', thirdtype: 'qq' },
+      { code: REDACTED, thirdtype: 'qq' },
+      { code: REDACTED, thirdtype: 'qq' },
     ])
   })
 

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import { createHash } from 'node:crypto'
 import { useStack } from './harness'
 import { startServer } from '../devserver/server'
 import { openSocket, testClient } from '../devserver/testkit'
 import { encryptContent } from '../devserver/crypto'
 import { encodeBaseMessage } from '../devserver/proto'
+import { REDACTED } from '../devserver/http'
 
 const stack = useStack()
 const STUDENT = '13800000001'
 const TEACHER = '13800000002'
-
-const digest = (password: string, salt: string) => createHash('sha1').update(password + salt).digest('hex')
 
 describe('back-end clients in the browser', () => {
   it('signs a seeded user in through the sealed account client', async () => {
@@ -25,7 +23,7 @@ describe('back-end clients in the browser', () => {
     const entry = log.data[0]
     expect(entry.sealed).toBe(true)
     expect(entry.headers).toMatchObject({ hasToken: false, hasUserid: false, contentType: 'application/octet-stream', timestamp: true })
-    expect(entry.body).toEqual({ phone: STUDENT, password: digest('Demo1234', stack.server.settings.passwordSalt) })
+    expect(entry.body).toEqual({ phone: STUDENT, password: REDACTED })
 
     const stored = await page.evaluate(() => JSON.parse((globalThis as any).localStorage.getItem('app:userdata')))
     expect(stored).toMatchObject({ phone: STUDENT, usertype: 1 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { passwordDigest } from '../crypto'
 import { avatarPng, crc32, PNG_SIGNATURE } from '../png'
 import { loadSettings } from '../settings'
@@ -47,6 +47,57 @@ describe('login', () => {
     ['no phone', { password: digest(DEMO_PASSWORD) }],
   ])('refuses %s without saying which field is wrong', async (_name, body) => {
     expect(await kit.client.sealed('/account/v1/login', body)).toEqual({ code: 2001, msg: '账号或密码错误' })
+  })
+})
+
+describe('wrong passwords in a row', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const login = (phone: string, plain: string) => kit.client.sealed('/account/v1/login', { phone, password: digest(plain) })
+  const codes = async (phone: string, plains: string[]) => {
+    const out: number[] = []
+    for (const p of plains) out.push((await login(phone, p)).code)
+    return out
+  }
+  const wrong = (n: number) => Array.from({ length: n }, (_, i) => `Wrong@${i}x`)
+
+  it('locks a phone for 15 minutes after five, and answers a registered and an unknown phone alike', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = Date.now()
+    for (const phone of [STUDENT.phone, '13900000000']) {
+      vi.setSystemTime(t0)
+      expect(await codes(phone, wrong(4))).toEqual([2001, 2001, 2001, 2001])
+      expect(await login(phone, 'Wrong@4x')).toEqual({ code: 2019, msg: '密码错误次数过多，请15分钟后再试' })
+      // the right password too, until the time is up
+      expect(await login(phone, DEMO_PASSWORD)).toEqual({ code: 2019, msg: '密码错误次数过多，请15分钟后再试' })
+      vi.setSystemTime(t0 + 15 * 60 * 1000 - 1000)
+      expect((await login(phone, DEMO_PASSWORD)).code).toBe(2019)
+    }
+    // another phone is not locked by them
+    expect((await login(TEACHER.phone, DEMO_PASSWORD)).code).toBe(0)
+
+    vi.setSystemTime(t0 + 15 * 60 * 1000)
+    expect((await login(STUDENT.phone, DEMO_PASSWORD)).code).toBe(0)
+    expect((await login('13900000000', DEMO_PASSWORD)).code).toBe(2001)
+  })
+
+  it('starts over after a right password, or when the misses are 15 minutes old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = Date.now()
+    expect(await codes(STUDENT.phone, [...wrong(4), DEMO_PASSWORD, ...wrong(4)])).toEqual([2001, 2001, 2001, 2001, 0, 2001, 2001, 2001, 2001])
+    vi.setSystemTime(t0 + 15 * 60 * 1000)
+    expect(await codes(STUDENT.phone, [...wrong(4), DEMO_PASSWORD])).toEqual([2001, 2001, 2001, 2001, 0])
+  })
+
+  it('lets a locked phone in with the password it sets by SMS code', async () => {
+    expect((await codes(STUDENT.phone, wrong(5))).at(-1)).toBe(2019)
+    await kit.client.sealed('/account/v1/resetpwdcode', { phone: STUDENT.phone })
+    const code = (await kit.client.get('/__test/sms', { phone: STUDENT.phone, purpose: 'resetpwd' })).data as { code: string }
+    const reset = await kit.client.sealed('/account/v1/resetpwd', { phone: STUDENT.phone, code: code.code, password: digest('Newpass1!') })
+    expect(reset.code).toBe(0)
+    expect((await login(STUDENT.phone, 'Newpass1!')).code).toBe(0)
   })
 })
 

@@ -3,6 +3,7 @@ import { fail, ok, type Api } from '../http'
 import { sendBytes, sendJson } from '../respond'
 import { defineCollection, findUserByPhone, issueToken, publicUserRecord } from '../state'
 import { UPLOAD_PREFIX } from '../uploads'
+import { clearPasswordMisses, countPasswordMiss, PASSWORD_LOCKED, passwordLocked } from './auth'
 
 /** A device's answer to one consent prompt, keyed by its full tag (device id + "_" + purpose). */
 export interface ConsentRecord {
@@ -54,9 +55,11 @@ export function register(api: Api): void {
     ({ body, state }) => {
       const phone = typeof body.phone === 'string' ? body.phone : String(body.phone ?? '')
       const digest = typeof body.password === 'string' ? body.password.toLowerCase() : ''
+      if (passwordLocked(state, phone)) return { ...PASSWORD_LOCKED }
       const user = phone ? findUserByPhone(state, phone) : undefined
       const matches = verifyStoredPassword(digest, user?.passwordHash || DUMMY_PASSWORD)
-      if (!user || !user.passwordHash || !matches) return { ...WRONG_CREDENTIALS }
+      if (!user || !user.passwordHash || !matches) return countPasswordMiss(state, phone) ? { ...PASSWORD_LOCKED } : { ...WRONG_CREDENTIALS }
+      clearPasswordMisses(state, phone)
       return ok(publicUserRecord(user, issueToken(state, user)))
     },
     { auth: false },

@@ -42,10 +42,19 @@ export interface ExternalAccount {
   nickname: string
 }
 
+/** Wrong passwords in a row for one phone text, registered or not. */
+export interface PasswordMisses {
+  misses: number
+  lastAt: number
+  lockedUntil: number
+}
+
 declare module '../state' {
   interface State {
     authCodes: IssuedCode[]
     externalAccounts: ExternalAccount[]
+    /** phone as sent to the password login -> its misses */
+    passwordMisses: Map<string, PasswordMisses>
   }
 }
 
@@ -55,6 +64,10 @@ export const CODES_PER_DAY = 24
 export const MAX_MISSES = 5
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
+export const PASSWORD_MISSES = 5
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000
+/** Phones whose misses are remembered at most (the oldest go first). */
+const MISSES_KEPT = 10_000
 
 export const CODE_REFUSED = 2007
 export const BAD_PHONE = { code: 2002, msg: '请输入正确的手机号' } as const
@@ -67,6 +80,7 @@ export const PHONE_TAKEN = { code: 2015, msg: '该手机号已被其他账号绑
 export const NOT_YOURS = { code: 2016, msg: '只能为自己的账号选择身份' } as const
 export const BAD_ROLE = { code: 2017, msg: '身份只能是用户或老师' } as const
 export const ROLE_FIXED = { code: 2018, msg: '身份已确认，无法更改' } as const
+export const PASSWORD_LOCKED = { code: 2019, msg: '密码错误次数过多，请15分钟后再试' } as const
 
 /** Seeded links of external accounts; `code` is what the simulated provider hands the app. */
 const SEEDED_LINKS: { thirdtype: ThirdType; code: string; thirdid: string; userid: string }[] = [
@@ -91,6 +105,7 @@ const EXTERNAL_ONLY: { userid: string; usertype: 0 | 1; nickname: string }[] = [
 ]
 
 defineCollection('authCodes', () => [])
+defineCollection('passwordMisses', () => new Map())
 defineCollection(
   'externalAccounts',
   () => [],
@@ -160,6 +175,41 @@ export function consumeCode(state: State, phone: string, purpose: CodePurpose, c
 
 function requireCode(state: State, phone: string, purpose: CodePurpose, code: unknown, ownerToken?: string): void {
   if (!consumeCode(state, phone, purpose, code, ownerToken)) throw fail(WRONG_CODE.code, WRONG_CODE.msg)
+}
+
+/**
+ * Whether password logins of a phone are refused for now. Unknown phones are counted and
+ * locked the same way, so the answers do not tell which phones are registered.
+ */
+export function passwordLocked(state: State, phone: string): boolean {
+  const m = state.passwordMisses.get(phone)
+  return !!m && Date.now() < m.lockedUntil
+}
+
+/** Counts a wrong password; true when this one locks the phone. */
+export function countPasswordMiss(state: State, phone: string): boolean {
+  const now = Date.now()
+  const map = state.passwordMisses
+  let m = map.get(phone)
+  // misses start over once the lock (or the last miss) is a lock's length ago
+  if (m && now - Math.max(m.lastAt, m.lockedUntil) >= PASSWORD_LOCK_MS) m = undefined
+  if (!m) {
+    map.delete(phone)
+    if (map.size >= MISSES_KEPT) map.delete(map.keys().next().value!)
+    m = { misses: 0, lastAt: now, lockedUntil: 0 }
+    map.set(phone, m)
+  }
+  m.misses++
+  m.lastAt = now
+  if (m.misses < PASSWORD_MISSES) return false
+  m.misses = 0
+  m.lockedUntil = now + PASSWORD_LOCK_MS
+  return true
+}
+
+/** A right password, or a reset by SMS code, forgets the phone's misses. */
+export function clearPasswordMisses(state: State, phone: string): void {
+  state.passwordMisses.delete(phone)
 }
 
 /** The provider-side id a simulator code stands for, if any. */
@@ -261,6 +311,7 @@ export function register(api: Api): void {
       if (!user) return { ...WRONG_CODE }
       requireCode(state, phone, 'resetpwd', body.code)
       user.passwordHash = hashStoredPassword(digest)
+      clearPasswordMisses(state, phone)
       revokeTokens(state, user.userid)
       return ok()
     },
