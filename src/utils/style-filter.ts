@@ -40,7 +40,7 @@ function sticky(re: RegExp, text: string, at: number): string | null {
 }
 
 /** Splits a declaration list into tokens; null when it must be refused whole. */
-export function tokenize(text: string): Token[] | null {
+function tokenize(text: string): Token[] | null {
   if (REFUSED.test(text)) return null
   const out: Token[] = []
   let i = 0
@@ -241,7 +241,7 @@ function keyword(allowed: readonly string[]): (value: Part[]) => string | null {
 const single = (f: (p: Part) => string | null) => (value: Part[]): string | null => (value.length === 1 ? f(value[0]) : null)
 
 /** Font sizes in px; relative units (em, %, larger) are left out because they compound when nested. */
-export const FONT_SIZE_PX = { min: 10, max: 32 } as const
+const FONT_SIZE_PX = { min: 10, max: 32 } as const
 const ABSOLUTE_SIZES = ['xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large']
 const PX_PER: Record<string, number> = { px: 1, pt: 4 / 3, pc: 16, rem: 16, q: 96 / 101.6, mm: 96 / 25.4, cm: 96 / 2.54, in: 96 }
 
