@@ -19,6 +19,18 @@ describe('rich text sanitiser', () => {
     ['<form><input value="x"></form>ok', 'ok'],
   ])('%s', (input, out) => expect(sanitizeHtml(input)).toBe(out))
 
+  it.each([
+    // a link laid over the whole app, by inline style or by the app's own overlay class
+    [
+      '<a href="https://a.example/" style="position:fixed;inset:0;z-index:2147483647;display:block" class="van-overlay">全屏</a>',
+      '<a href="https://a.example/" target="_blank" rel="noopener noreferrer">全屏</a>',
+    ],
+    ['<span style="color:#c00;position:absolute;top:0">红</span>', '<span style="color:#c00">红</span>'],
+    // entities decode before the filter sees the text: an escape is still refused
+    ['<p style="background:u&#92;72l(https://a.example/);color:red">s</p>', '<p>s</p>'],
+    ['<p style="font-size:96px;font-weight:bold">大</p>', '<p style="font-size:32px;font-weight:bold">大</p>'],
+  ])('%s', (input, out) => expect(sanitizeHtml(input)).toBe(out))
+
   it('gives the empty text for anything that is not text', () => {
     expect(sanitizeHtml(undefined)).toBe('')
     expect(sanitizeHtml(12 as unknown as string)).toBe('')

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { filterStyle } from './style-filter'
 
 /** The one allow-list for rich text from the server: formatting, paragraphs, lists, pictures and links. */
 const ALLOWED_TAGS = [
@@ -9,7 +10,8 @@ const ALLOWED_TAGS = [
   'table', 'thead', 'tbody', 'tr', 'th', 'td',
   'img', 'a',
 ]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'style', 'class', 'colspan', 'rowspan', 'color', 'align']
+// no `class`: the app's own classes (overlays, popups) would position the text
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'style', 'colspan', 'rowspan', 'color', 'align']
 
 const SAFE_IMG = /^(https?:\/\/|data:image\/(png|jpe?g|gif|webp|bmp);)/i
 const SAFE_LINK = /^(https?:\/\/|mailto:|tel:)/i
@@ -19,6 +21,13 @@ let purifier: ReturnType<typeof DOMPurify> | undefined
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
   const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return
+    // only the parsed, harmless declarations are written back
+    const style = filterStyle(data.attrValue)
+    if (style) data.attrValue = style
+    else data.keepAttr = false
+  })
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.tagName === 'IMG') {
@@ -31,8 +40,6 @@ function instance(): ReturnType<typeof DOMPurify> {
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer')
     }
-    const style = el.getAttribute('style')
-    if (style && /url\s*\(|expression\s*\(|@import/i.test(style)) el.removeAttribute('style')
   })
   purifier = p
   return p
