@@ -57,6 +57,16 @@ export interface FrameContext {
 
 export type FrameHandler = (ctx: FrameContext) => void | Promise<void>
 
+/**
+ * Connection faults for soak tests: each frame from a client drops its connection without
+ * notice with probability `dropRate`; half of those drops lose the frame, the other half
+ * handle it and lose only the answer.
+ */
+export interface SocketFaults {
+  dropRate: number
+  random?: () => number
+}
+
 /** Credentials carried as subprotocols `t.<base64url token>` and `u.<base64url userid>`. */
 export function readProtocolCredentials(header: string | undefined): { token?: string; userid?: string } {
   const out: { token?: string; userid?: string } = {}
@@ -83,6 +93,7 @@ export class SocketHub {
   private readonly handlers = new Map<number, FrameHandler>()
   private readonly wss: WebSocketServer
   private nextId = 1
+  private faults: SocketFaults | undefined
 
   constructor(
     private readonly state: State,
@@ -96,6 +107,11 @@ export class SocketHub {
     onTokensRevoked(state, (userid, tokens) => {
       for (const c of this.connections(userid)) if (tokens.has(c.token)) c.ws.close(CLOSE_REVOKED, 'token revoked')
     })
+  }
+
+  /** Turns the connection faults on, or off with undefined or a rate of 0. */
+  setFaults(faults: SocketFaults | undefined): void {
+    this.faults = faults && faults.dropRate > 0 ? faults : undefined
   }
 
   /** Registers the handler of a client frame type. */
@@ -167,6 +183,13 @@ export class SocketHub {
   private async receive(conn: Connection, bytes: Uint8Array): Promise<void> {
     // nothing is answered on a socket being closed (a revoked token, a forced close)
     if (conn.ws.readyState !== WebSocket.OPEN) return
+    if (this.faults) {
+      const random = this.faults.random ?? Math.random
+      if (random() < this.faults.dropRate) {
+        conn.ws.terminate()
+        if (random() < 0.5) return
+      }
+    }
     let msg: BaseMessage
     try {
       msg = decodeBaseMessage(bytes)
