@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { decryptContent, encryptContent } from './crypto'
+import { decryptContent, encryptContent, passwordDigest } from './crypto'
 import type { RunningServer } from './server'
 import { readProtocolCredentials } from './socket'
-import { DEMO_ACCOUNTS } from './state'
+import { DEMO_ACCOUNTS, revokeTokens } from './state'
 import { connectSocket, credentialProtocols, startTestServer, testClient } from './testkit'
 
 const STUDENT = DEMO_ACCOUNTS.find((a) => a.role === 'student')!
@@ -136,6 +136,40 @@ describe('socket frames', () => {
     expect((await client.post('/__test/socket/close', { userid: STUDENT.userid })).data).toEqual({ closed: 1 })
     expect((await c.next()).MsgType).toBe(10005)
     expect(await closed).toBe(1000)
+  })
+
+  /** The close code of a socket, or 'still open' after a while. */
+  const closeCode = (c: { ws: WebSocket }) =>
+    Promise.race([
+      new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code))),
+      new Promise<string>((resolve) => setTimeout(() => resolve('still open'), 2000)),
+    ])
+
+  it('closes the sockets of revoked tokens and answers nothing on them', async () => {
+    const first = client.signIn(STUDENT.phone)
+    const a = connect(credentialProtocols(first))
+    const b = connect(credentialProtocols(client.signIn(STUDENT.phone)))
+    const other = connect(credentials(TEACHER.phone))
+    await Promise.all([a.opened, b.opened, other.opened])
+    const closes = [a, b].map(closeCode)
+    revokeTokens(server.state, STUDENT.userid)
+    a.send({ MsgType: 10003 })
+    expect(await Promise.all(closes)).toEqual([1008, 1008])
+    await expect(a.next(300)).rejects.toThrow()
+    other.send({ MsgType: 10003 })
+    expect((await other.next()).MsgType).toBe(10004)
+    expect(await connect(credentialProtocols(first)).refused).toBe(401)
+  })
+
+  it('a password reset closes the sockets the account had open', async () => {
+    const c = connect(credentials(STUDENT.phone))
+    await c.opened
+    const closed = closeCode(c)
+    expect((await client.sealed('/account/v1/resetpwdcode', { phone: STUDENT.phone })).code).toBe(0)
+    const sms = (await client.get('/__test/sms', { phone: STUDENT.phone, purpose: 'resetpwd' })).data as { code: string }
+    const password = passwordDigest('Newpass1!', server.settings.passwordSalt)
+    expect((await client.sealed('/account/v1/resetpwd', { phone: STUDENT.phone, code: sms.code, password })).code).toBe(0)
+    expect(await closed).toBe(1008)
   })
 
   it('closes sockets and empties the frame log on reset', async () => {

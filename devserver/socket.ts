@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
 import { decodeBaseMessage, encodeBaseMessage, type BaseMessage } from './proto'
 import { decryptContent, encryptContent } from './crypto'
-import { findUser, userForToken, type State, type User } from './state'
+import { findUser, onTokensRevoked, userForToken, type State, type User } from './state'
 import { SECURITY_HEADERS } from './respond'
 import type { Settings } from './settings'
 
@@ -15,6 +15,9 @@ export const MSG_LOGIN_ACK = 10002
 export const MSG_PING = 10003
 export const MSG_PONG = 10004
 export const MSG_SERVER_CLOSE = 10005
+
+/** Close code of a socket whose token was revoked (policy violation). */
+export const CLOSE_REVOKED = 1008
 
 const CONTROL_TYPES = new Set([MSG_LOGIN, MSG_LOGIN_ACK, MSG_PING, MSG_PONG, MSG_SERVER_CLOSE])
 const FRAME_LOG_LIMIT = 5000
@@ -34,6 +37,8 @@ export interface FrameLogEntry {
 export interface Connection {
   id: number
   userid: string
+  /** The token the connection was opened with. */
+  token: string
   ws: WebSocket
   /** Set once the client sent 10001. */
   loggedIn: boolean
@@ -51,6 +56,16 @@ export interface FrameContext {
 }
 
 export type FrameHandler = (ctx: FrameContext) => void | Promise<void>
+
+/**
+ * Connection faults for soak tests: each frame from a client drops its connection without
+ * notice with probability `dropRate`; half of those drops lose the frame, the other half
+ * handle it and lose only the answer.
+ */
+export interface SocketFaults {
+  dropRate: number
+  random?: () => number
+}
 
 /** Credentials carried as subprotocols `t.<base64url token>` and `u.<base64url userid>`. */
 export function readProtocolCredentials(header: string | undefined): { token?: string; userid?: string } {
@@ -78,6 +93,7 @@ export class SocketHub {
   private readonly handlers = new Map<number, FrameHandler>()
   private readonly wss: WebSocketServer
   private nextId = 1
+  private faults: SocketFaults | undefined
 
   constructor(
     private readonly state: State,
@@ -88,6 +104,14 @@ export class SocketHub {
       maxPayload: 4 * 1024 * 1024,
       handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
     })
+    onTokensRevoked(state, (userid, tokens) => {
+      for (const c of this.connections(userid)) if (tokens.has(c.token)) c.ws.close(CLOSE_REVOKED, 'token revoked')
+    })
+  }
+
+  /** Turns the connection faults on, or off with undefined or a rate of 0. */
+  setFaults(faults: SocketFaults | undefined): void {
+    this.faults = faults && faults.dropRate > 0 ? faults : undefined
   }
 
   /** Registers the handler of a client frame type. */
@@ -108,11 +132,13 @@ export class SocketHub {
     const userid = fromProtocols.userid ?? headerUserid
     const user = userForToken(this.state, token)
     if (!user || (userid !== undefined && userid !== user.userid)) return refuse(socket, 401, 'Unauthorized')
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, user.userid))
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, user.userid, token!))
   }
 
-  private attach(ws: WebSocket, userid: string): void {
-    const conn: Connection = { id: this.nextId++, userid, ws, loggedIn: false }
+  private attach(ws: WebSocket, userid: string, token: string): void {
+    // revoked while the upgrade was under way
+    if (userForToken(this.state, token)?.userid !== userid) return ws.close(CLOSE_REVOKED, 'token revoked')
+    const conn: Connection = { id: this.nextId++, userid, token, ws, loggedIn: false }
     this.frames.push({ at: Date.now(), dir: 'open', userid, MsgID: conn.id, MsgType: 0, contentLength: 0 })
     let set = this.byUser.get(userid)
     if (!set) this.byUser.set(userid, (set = new Set()))
@@ -155,6 +181,15 @@ export class SocketHub {
   }
 
   private async receive(conn: Connection, bytes: Uint8Array): Promise<void> {
+    // nothing is answered on a socket being closed (a revoked token, a forced close)
+    if (conn.ws.readyState !== WebSocket.OPEN) return
+    if (this.faults) {
+      const random = this.faults.random ?? Math.random
+      if (random() < this.faults.dropRate) {
+        conn.ws.terminate()
+        if (random() < 0.5) return
+      }
+    }
     let msg: BaseMessage
     try {
       msg = decodeBaseMessage(bytes)

@@ -232,9 +232,29 @@ export function userForToken(state: State, token: string | undefined): User | un
   return id === undefined ? undefined : findUser(state, id)
 }
 
-/** Drops every token of a user (logout everywhere, password change). */
+export type RevocationListener = (userid: string, tokens: ReadonlySet<string>) => void
+
+/** Who hears of revoked tokens, per state (the socket hub closes their sockets). */
+const revocationListeners = new WeakMap<State, Set<RevocationListener>>()
+
+/** Calls `fn` with the tokens each revocation drops; returns the unsubscribe. */
+export function onTokensRevoked(state: State, fn: RevocationListener): () => void {
+  let set = revocationListeners.get(state)
+  if (!set) revocationListeners.set(state, (set = new Set()))
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
+/** Drops every token of a user (logout everywhere, password change); whatever they opened is closed. */
 export function revokeTokens(state: State, userid: string): void {
-  for (const [t, id] of state.tokens) if (id === userid) state.tokens.delete(t)
+  const dropped = new Set<string>()
+  for (const [t, id] of state.tokens) {
+    if (id !== userid) continue
+    state.tokens.delete(t)
+    dropped.add(t)
+  }
+  if (dropped.size === 0) return
+  for (const fn of revocationListeners.get(state) ?? []) fn(userid, dropped)
 }
 
 /** The login answer's `data`: the user record and token, never the password record. */

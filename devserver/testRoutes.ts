@@ -18,6 +18,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     '/__test/reset',
     () => {
       srv.sockets.closeAll()
+      srv.sockets.setFaults(undefined)
       resetState(srv.state)
       srv.sockets.clearFrames()
       if (srv.requestLog) srv.requestLog.length = 0
@@ -75,6 +76,18 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
         sent = srv.sockets.send(userid, { MsgType: msgType, MsgID: msgId, MsgContent: Buffer.from(body.content, 'utf8') })
       } else sent = srv.sockets.sendContent(userid, msgType, body.content, msgId)
       return ok({ sent })
+    },
+    open,
+  )
+
+  api.plain(
+    'POST',
+    '/__test/socket/faults',
+    ({ body }) => {
+      const dropRate = Number(body.dropRate ?? 0)
+      if (!(dropRate >= 0 && dropRate <= 1)) throw fail(400, 'dropRate 须在 0 到 1 之间')
+      srv.sockets.setFaults({ dropRate })
+      return ok()
     },
     open,
   )

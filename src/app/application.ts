@@ -8,6 +8,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { navigateTo } from '@/platform/router'
 import { createPoller } from './poll'
 import { onAppShow } from './launch'
+import { setSessionEnder } from './loginGuard'
 
 export interface WindowInfo {
   statusBarHeight?: number
@@ -48,6 +49,11 @@ export function launchApplication(): void {
   globalData.windowInfo = { statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }
   loopRequest()
   initSocket()
+  // the login guard clears storage only after the poll's answers in flight are dropped and the socket stopped
+  setSessionEnder(() => {
+    poller.dropAnswers()
+    websocetObj.stop()
+  })
   store.watch(
     (state) => state.pushNewMessage,
     (flag) => poller.onPushNewMessage(Boolean(flag)),

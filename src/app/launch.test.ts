@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { decodeQueryValue, resolveUrl } from '@/platform/router/paths'
 import { DEFAULT_LOCK_QUOTA, launchRoute, onAppShow } from './launch'
 import type { ShowDeps } from './launch'
 
@@ -10,12 +11,21 @@ describe('launch arguments', () => {
     [enc({ type: 'note', id: 'n_9' }), '/subpkg/note-detail/note-detail?noteid=n_9&index=0&data=leftList'],
     [enc({ type: '', id: 1 }), undefined],
     [enc({ id: 1 }), undefined],
-    [enc({ type: 'note', id: '1&data=x' }), undefined],
-    [enc({ type: 'note', id: '../x' }), undefined],
+    [enc({ type: 'note', id: 'a.b' }), '/subpkg/note-detail/note-detail?noteid=a.b&index=0&data=leftList'],
+    [enc({ type: 'note', id: '1&data=x' }), '/subpkg/note-detail/note-detail?noteid=1%26data%3Dx&index=0&data=leftList'],
+    [enc({ type: 'video', id: '../x?y#z' }), '/subpkg/video-detail/video-detail?videoid=..%2Fx%3Fy%23z&index=0&data=leftList'],
     [enc({ type: 'note' }), undefined],
+    [enc({ type: 'note', id: '' }), undefined],
     ['%7Bbroken', undefined],
     ['', undefined],
   ])('%s', (raw, route) => expect(launchRoute(raw)).toBe(route))
+
+  it.each(['a.b', '1&data=x', '../x?y#z', '笔记 7', '%41'])('id %j reaches the page unchanged, on the same route', (id) => {
+    const { route, query } = resolveUrl(launchRoute(enc({ type: 'note', id }))!)
+    expect(route).toBe('subpkg/note-detail/note-detail')
+    expect(decodeQueryValue(query.noteid)).toBe(id)
+    expect(query).toMatchObject({ index: '0', data: 'leftList' })
+  })
 })
 
 function deps(stored: Record<string, unknown>, launch = '') {

@@ -15,9 +15,6 @@ export type AppObj = Record<keyof typeof INSTALLED_APPS, { appname: string; isap
 
 export const DEFAULT_LOCK_QUOTA = { sum: 5, used: 0, unuser: 5 }
 
-/** Only plain ids go into the route a launch link opens. */
-const PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/
-
 /** The route that launch arguments open, or undefined when they name nothing usable. */
 export function launchRoute(raw: string): string | undefined {
   if (!raw) return undefined
@@ -32,10 +29,11 @@ export function launchRoute(raw: string): string | undefined {
   const { type, id } = args as { type?: unknown; id?: unknown }
   if (type === undefined || type === null || type === '') return undefined
   const idText = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : ''
-  if (!PLAIN_ID.test(idText)) {
-    console.warn('launch arguments name no plain id')
+  if (idText === '') {
+    console.warn('launch arguments name no id')
     return undefined
   }
+  // percent-encoded, so that no id can add or change a query field
   const safe = encodeParam(idText)
   return type === 'video'
     ? `/subpkg/video-detail/video-detail?videoid=${safe}&index=0&data=leftList`

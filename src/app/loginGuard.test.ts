@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { PageStack } from '@/platform/router'
 import PageHost from '@/platform/router/PageHost.vue'
 import { getStorage, platformGet, platformSet, resetStorageForTests, setStorage } from '@/platform/storage'
-import { passesLoginGuard, useLoginGuard } from './loginGuard'
+import { passesLoginGuard, setSessionEnder, useLoginGuard } from './loginGuard'
 
 const reLaunch = vi.fn(async (_url: string) => undefined)
 vi.mock('@/platform/router/index', async (orig) => ({ ...(await orig<object>()), reLaunch: (url: string) => reLaunch(url) }))
@@ -18,10 +18,13 @@ describe('login guard', () => {
     [undefined, false],
   ])('%j passes: %s', (record, ok) => expect(passesLoginGuard(record)).toBe(ok))
 
+  const endSession = vi.fn()
   beforeEach(() => {
     localStorage.clear()
     resetStorageForTests()
     reLaunch.mockClear()
+    endSession.mockReset()
+    setSessionEnder(endSession)
   })
 
   async function showGuardedPage(): Promise<void> {
@@ -50,6 +53,17 @@ describe('login guard', () => {
     expect(getStorage('lockObj')).toBeUndefined()
     expect(platformGet('deviceId')).toBe('abc')
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(endSession).toHaveBeenCalledTimes(1)
+  })
+
+  it('clears storage even when ending the session fails', async () => {
+    endSession.mockImplementation(() => {
+      throw new Error('socket gone')
+    })
+    setStorage('userdata', { token: '', userid: '1', phone: '138' })
+    await showGuardedPage()
+    expect(getStorage('userdata')).toBeUndefined()
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it('keeps a signed-in user where they are', async () => {
@@ -57,5 +71,6 @@ describe('login guard', () => {
     await showGuardedPage()
     expect(getStorage('userdata')).toEqual({ token: 't', userid: '1', phone: '13800000001' })
     expect(reLaunch).not.toHaveBeenCalled()
+    expect(endSession).not.toHaveBeenCalled()
   })
 })

@@ -99,6 +99,54 @@ describe('list poll', () => {
   })
 })
 
+describe('answers of another session', () => {
+  /** Answers that arrive only when the test lets them. */
+  function held() {
+    const t = setup({ userid: '10001' })
+    const release: (() => void)[] = []
+    const later = (path: string) =>
+      new Promise<{ data: any }>((resolve) => release.push(() => resolve({ data: { code: 0, data: [path], unread: 4 } })))
+    t.deps.imHttp = (path) => later(path)
+    t.deps.http = (path) => later(path)
+    const poller = createPoller(t.deps)
+    return { ...t, poller, releaseAll: () => release.splice(0).forEach((r) => r()) }
+  }
+
+  it.each([
+    ['another user signed in', { userid: '10002' }],
+    ['the user signed out', {}],
+  ])('are dropped when %s before they arrived', async (_name, next) => {
+    const t = held()
+    t.poller.loopRequest()
+    t.signIn(next)
+    t.releaseAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.dispatched).toEqual([])
+  })
+
+  it('are kept for the same user, named by a number or its text', async () => {
+    const t = held()
+    t.poller.loopRequest()
+    t.signIn({ userid: 10001 })
+    t.releaseAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.dispatched.map(([a]) => a)).toEqual(['setFriendreqListAsync', 'setFriendListAsync', 'setGroupListAsync', 'setSysMsgCountAsync'])
+  })
+
+  it('in flight are dropped on request, and the poll goes on', async () => {
+    const t = held()
+    t.poller.loopRequest()
+    t.poller.dropAnswers()
+    t.releaseAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.dispatched).toEqual([])
+    await vi.advanceTimersByTimeAsync(5000)
+    t.releaseAll()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.dispatched).toHaveLength(4)
+  })
+})
+
 describe('socket watchdog', () => {
   it('asks the socket to connect every second only while signed in', async () => {
     const t = setup(undefined)

@@ -15,18 +15,29 @@ export interface PollDeps {
 export const POLL_MS = 5000
 export const WATCHDOG_MS = 1000
 
-
 export function signedIn(record: { userid?: unknown } | undefined): boolean {
   const id = record?.userid
   return id !== undefined && id !== null && id !== ''
 }
 
+/** The signed-in user's id as text (a number and its decimal text are one user), or undefined. */
+function userKey(record: { userid?: unknown } | undefined): string | undefined {
+  return signedIn(record) ? String(record!.userid) : undefined
+}
+
 export function createPoller(deps: PollDeps) {
   let pollTimer: unknown
   let watchdogTimer: unknown
+  /** Bumped to drop every answer still in flight. */
+  let generation = 0
 
-  /** Starts one request; its answer is written when it arrives, and nothing it does stops the poll. */
+  /**
+   * Starts one request; its answer is written when it arrives, unless the user it was asked for
+   * is no longer the signed-in one or the answers were dropped meanwhile. Nothing it does stops the poll.
+   */
   function fetchInto(start: () => Promise<{ data: any }>, onOk: (envelope: any) => void): void {
+    const askedFor = userKey(deps.userdata())
+    const askedIn = generation
     let call: Promise<{ data: any }>
     try {
       call = start()
@@ -35,6 +46,7 @@ export function createPoller(deps: PollDeps) {
     }
     Promise.resolve(call)
       .then((res) => {
+        if (askedIn !== generation || userKey(deps.userdata()) !== askedFor) return
         const env = res?.data
         if (env && typeof env === 'object' && isOk(env.code)) onOk(env)
       })
@@ -91,5 +103,10 @@ export function createPoller(deps: PollDeps) {
     deps.dispatch('setPushNewMessageAsync', false)
   }
 
-  return { loopRequest, initSocket, onPushNewMessage }
+  /** Drops the answers of every request still in flight; the timers go on. */
+  function dropAnswers(): void {
+    generation++
+  }
+
+  return { loopRequest, initSocket, onPushNewMessage, dropAnswers }
 }

@@ -187,6 +187,58 @@ describe('connect', () => {
   })
 })
 
+describe('a change of the signed-in user', () => {
+  const toUser = (to: string, content: string) =>
+    encryptContent(JSON.stringify({ sid: '', from: '7', tousertype: 1, to, msgtype: 1, content, timestamp: 1700000100 }))
+
+  it('closes the connection of the user before and connects as the new one', () => {
+    const h = setup()
+    const a = h.loggedIn()
+    h.storage.userdata = { userid: '43', token: 'tk-other', phone: '139' }
+    h.sock.sokcet() // the watchdog's next tick
+    expect(a.closes).toBe(1)
+    expect(h.tasks).toHaveLength(2)
+    expect(h.last().opts).toMatchObject({ token: 'tk-other', userid: '43' })
+    expect(h.named('setConnectedAsync')).toEqual([true, false])
+    h.last().open()
+    // the old connection's late events change nothing, and no reconnect routine runs
+    a.closeEvent()
+    a.frame(10004)
+    vi.advanceTimersByTime(10000)
+    expect(h.named('setConnectedAsync')).toEqual([true, false])
+    expect(h.reconnectLogs()).toBe(0)
+    expect(h.tasks).toHaveLength(2)
+    expect(h.types(h.last())).toEqual([10001])
+  })
+
+  it('reconnects when only the token changed, and keeps the connection while nothing did', () => {
+    const h = setup()
+    h.loggedIn()
+    h.storage.userdata = { userid: '42', token: 'tk-secret', phone: '138', nickname: '新名字' }
+    h.sock.sokcet()
+    expect(h.tasks).toHaveLength(1)
+    h.storage.userdata = { userid: '42', token: 'tk-new', phone: '138' }
+    h.sock.sokcet()
+    expect(h.tasks).toHaveLength(2)
+    expect(h.tasks[0].closes).toBe(1)
+  })
+
+  it('files no message addressed to someone else, before and after the switch', () => {
+    const h = setup()
+    const a = h.loggedIn()
+    a.frame(10008, 0, toUser('43', '给别人的'))
+    a.frame(10008, 0, toUser('42', '给我的'))
+    h.storage.userdata = { userid: '43', token: 'tk-other', phone: '139' }
+    // still on the old connection, before the watchdog notices
+    a.frame(10008, 0, toUser('42', '上一个用户的'))
+    h.storage.userdata = undefined
+    a.frame(10008, 0, toUser('42', '没人登录'))
+    const saved = h.named('saveMessageAsync') as { message: { data: { content: string } } }[]
+    expect(saved.map((p) => p.message.data.content)).toEqual(['给我的'])
+    expect(h.named('updateNewMessageCountAsync')).toHaveLength(1)
+  })
+})
+
 describe('login, pings and liveness', () => {
   it('connects on 10002 and pings at once, then every 20 s', () => {
     const h = setup()
@@ -389,6 +441,46 @@ describe('sendMsg', () => {
   })
 })
 
+describe('sends awaiting an answer when the connection goes', () => {
+  const rec = (timestamp: number) => JSON.stringify({ sid: '', from: '', tousertype: 1, to: '7', msgtype: 1, content: 'x', timestamp })
+
+  it.each([
+    ['a close event', (_h: ReturnType<typeof setup>, t: FakeTask) => t.closeEvent()],
+    ['an error event', (_h: ReturnType<typeof setup>, t: FakeTask) => t.errorEvent()],
+    ['a server close 10005', (_h: ReturnType<typeof setup>, t: FakeTask) => t.frame(10005)],
+    ['a failed ping', (_h: ReturnType<typeof setup>, t: FakeTask) => ((t.failSend = true), vi.advanceTimersByTime(20000))],
+    ['stop', (h: ReturnType<typeof setup>) => h.sock.stop()],
+  ])('fail with code 0 after %s; answered ones do not', (_name, end) => {
+    const h = setup()
+    const t = h.loggedIn()
+    for (const ts of [101, 102, 103, 104]) h.sock.sendMsg(rec(ts))
+    t.frame(10007, 101)
+    t.frame(10015, 103)
+    end(h, t)
+    expect(h.named('saveFailMessageAsync')).toEqual([
+      { msgId: 103, code: 10015 },
+      { msgId: 102, code: 0 },
+      { msgId: 104, code: 0 },
+    ])
+    expect(h.named('delSendingMessageAsync')).toEqual([101, 103, 102, 104])
+    // a later connection does not fail them again
+    h.sock.sokcet()
+    h.last().open()
+    h.last().closeEvent()
+    expect(h.named('saveFailMessageAsync')).toHaveLength(3)
+  })
+
+  it('are left to their own user when another one signed in meanwhile', () => {
+    const h = setup()
+    h.loggedIn()
+    h.sock.sendMsg(rec(101))
+    h.storage.userdata = { userid: '43', token: 'tk-other', phone: '139' }
+    h.sock.sokcet()
+    expect(h.named('saveFailMessageAsync')).toEqual([])
+    expect(h.named('delSendingMessageAsync')).toEqual([])
+  })
+})
+
 describe('incoming frames', () => {
   const sealed = (r: object) => encryptContent(JSON.stringify(r))
 
@@ -469,16 +561,33 @@ describe('incoming frames', () => {
 })
 
 describe('classifyReceived', () => {
+  const mine = { tousertype: 1, to: '42' }
   it.each([
-    [{ from: 7 }, '7', { kind: 'chat', from: 7, unread: false }],
-    [{ from: '7' }, 7, { kind: 'chat', from: '7', unread: false }],
-    [{ from: '07' }, '7', { kind: 'chat', from: '07', unread: true }],
-    [{ from: '07' }, 7, { kind: 'chat', from: '07', unread: false }],
-    [{ from: 0 }, '', { kind: 'chat', from: 0, unread: true }],
-    [{ from: 'system', msgtype: '8' }, '', { kind: 'push' }],
-    [{ from: null }, '', { kind: 'ignore' }],
+    [{ ...mine, from: 7 }, '7', { kind: 'chat', from: 7, unread: false }],
+    [{ ...mine, from: '7' }, 7, { kind: 'chat', from: '7', unread: false }],
+    [{ ...mine, from: '07' }, '7', { kind: 'chat', from: '07', unread: true }],
+    [{ ...mine, from: '07' }, 7, { kind: 'chat', from: '07', unread: false }],
+    [{ ...mine, from: 0 }, '', { kind: 'chat', from: 0, unread: true }],
+    [{ from: 'system', msgtype: '8', to: '43' }, '', { kind: 'push' }],
+    [{ ...mine, from: null }, '', { kind: 'ignore' }],
   ])('%j with chat page %j', (record, current, expected) => {
-    expect(classifyReceived(record, current)).toEqual(expected)
+    expect(classifyReceived(record, current, '42')).toEqual(expected)
+  })
+
+  // who the record is addressed to, against the signed-in user's id
+  it.each([
+    [{ tousertype: 1, to: '42' }, '42', true],
+    [{ tousertype: 1, to: 42 }, '42', true],
+    [{ tousertype: '1', to: '42' }, 42, true],
+    [{ tousertype: 2, to: 'g-9' }, '42', true],
+    [{ tousertype: 1, to: '43' }, '42', false],
+    [{ tousertype: 1, to: '042' }, '42', false],
+    [{ tousertype: 1 }, '42', false],
+    [{ tousertype: 1, to: '' }, '', false],
+    [{ tousertype: 1, to: '42' }, undefined, false],
+    [{ to: '43' }, '42', false],
+  ])('%j for user %j is filed: %s', (addr, self, filed) => {
+    expect(classifyReceived({ from: '7', msgtype: 1, ...addr }, '', self).kind).toBe(filed ? 'chat' : 'notMine')
   })
 })
 

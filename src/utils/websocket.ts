@@ -55,6 +55,10 @@ export interface SocketDeps {
 /** The whole socket state: the connection handle, the stop flag and one handle per timer. */
 export interface SocketState {
   task: SocketTask | undefined
+  /** The credentials the connection was opened with. */
+  openedAs: Record<string, string>
+  /** Ids of chat messages sent on this connection and not yet acknowledged or refused. */
+  inFlight: unknown[]
   stopped: boolean
   timers: Record<TimerName, unknown>
 }
@@ -75,6 +79,7 @@ export type Received =
   | { kind: 'push' }
   | { kind: 'quiet' }
   | { kind: 'unhandledSystem' }
+  | { kind: 'notMine' }
   | { kind: 'chat'; from: string | number; unread: boolean }
 
 function looseNumber(v: unknown): number {
@@ -83,24 +88,36 @@ function looseNumber(v: unknown): number {
   return NaN
 }
 
+const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+
 /** `==` of two ids: a number equals its decimal text. */
 function looseEqual(a: string | number, b: string | number): boolean {
   if (typeof a === typeof b) return a === b
   return Number(a) === Number(b)
 }
 
-/** Decides what a received chat record does, given the peer id of the chat page on screen. */
-export function classifyReceived(record: Record<string, unknown>, currentChatId: unknown): Received {
+/** Whether a record is for the signed-in user: a group message, or one addressed to that user. */
+function addressedTo(record: Record<string, unknown>, self: unknown): boolean {
+  if (looseNumber(record.tousertype) === 2) return true
+  return isId(record.to) && isId(self) && looseEqual(record.to, self)
+}
+
+/**
+ * Decides what a received chat record does, given the peer id of the chat page on screen and
+ * the signed-in user's id.
+ */
+export function classifyReceived(record: Record<string, unknown>, currentChatId: unknown, self: unknown): Received {
   // The server sets `from` to the sender of the connection it authenticated; the client trusts it.
   const from = record.from
-  const validFrom = (typeof from === 'string' && from !== '') || (typeof from === 'number' && Number.isFinite(from))
-  if (!validFrom) return { kind: 'ignore' }
+  if (!isId(from)) return { kind: 'ignore' }
   if (from === 'system') {
     const t = looseNumber(record.msgtype)
     if (t === 8) return { kind: 'push' }
     if (t === 6 || t === 9) return { kind: 'quiet' }
     return { kind: 'unhandledSystem' }
   }
+  // a message for someone else (a connection of the user who was signed in before) is never filed
+  if (!addressedTo(record, self)) return { kind: 'notMine' }
   const onScreen =
     (typeof currentChatId === 'string' && currentChatId !== '') || typeof currentChatId === 'number'
       ? looseEqual(currentChatId as string | number, from)
@@ -128,12 +145,18 @@ function errorText(e: unknown): string {
 export function createSocket(deps: SocketDeps): WebsocetObj {
   const s: SocketState = {
     task: undefined,
+    openedAs: {},
+    inFlight: [],
     stopped: false,
     timers: { login: undefined, ping: undefined, liveness: undefined, retry: undefined, reconnect: undefined },
   }
 
   const setConnected = (flag: boolean) => deps.dispatch('setConnectedAsync', flag)
   const nowSeconds = () => Math.floor(deps.now() / 1000)
+  const storedCredentials = () => {
+    const user = deps.storage(USERDATA_KEY)
+    return credentialHeaders(user && typeof user === 'object' ? (user as UserRecord) : undefined)
+  }
 
   function cancel(...names: TimerName[]): void {
     for (const name of names) {
@@ -150,6 +173,29 @@ export function createSocket(deps: SocketDeps): WebsocetObj {
     }, ms)
   }
 
+  /**
+   * Sends that were still awaiting an answer when their connection went away fail with code 0,
+   * while the user they were sent as is still signed in (else the store belongs to another user).
+   */
+  function failInFlight(): void {
+    const ids = s.inFlight
+    s.inFlight = []
+    if (ids.length === 0) return
+    if (s.openedAs.userid === undefined || storedCredentials().userid !== s.openedAs.userid) {
+      deps.log('sends of a user no longer signed in dropped: ', ids.length)
+      return
+    }
+    for (const id of ids) {
+      deps.dispatch('delSendingMessageAsync', id)
+      deps.dispatch('saveFailMessageAsync', { msgId: id, code: 0 })
+    }
+  }
+
+  function answered(id: unknown): void {
+    const at = s.inFlight.indexOf(id)
+    if (at >= 0) s.inFlight.splice(at, 1)
+  }
+
   /** Closes the connection, if any, and forgets its handle. */
   function dropConnection(): void {
     const task = s.task
@@ -160,6 +206,7 @@ export function createSocket(deps: SocketDeps): WebsocetObj {
     } catch {
       // already closed
     }
+    failInFlight()
   }
 
   function reconnect(): void {
@@ -200,9 +247,16 @@ export function createSocket(deps: SocketDeps): WebsocetObj {
   }
 
   function sokcet(): void {
-    if (s.task) return
-    const user = deps.storage(USERDATA_KEY)
-    const { token, userid } = credentialHeaders(user && typeof user === 'object' ? (user as UserRecord) : undefined)
+    const credentials = storedCredentials()
+    if (s.task) {
+      if (credentials.userid === s.openedAs.userid && credentials.token === s.openedAs.token) return
+      // another user signed in: the connection of the one before is closed, not reused
+      deps.log('signed-in user changed, reconnecting')
+      dropConnection()
+      setConnected(false)
+      cancel('ping', 'login', 'retry', 'reconnect', 'liveness')
+    }
+    const { token, userid } = credentials
     let task: SocketTask
     try {
       task = deps.connect({ url: deps.url(), token, userid, timeout: deps.connectTimeoutMs })
@@ -212,6 +266,8 @@ export function createSocket(deps: SocketDeps): WebsocetObj {
       return
     }
     s.task = task
+    s.openedAs = credentials
+    s.inFlight = []
     // events of a connection already dropped are ignored
     const current = () => s.task === task
     task.onOpen(() => {
@@ -236,13 +292,16 @@ export function createSocket(deps: SocketDeps): WebsocetObj {
       deps.log('无法解析的消息内容', msg.MsgType, msg.MsgID)
       return
     }
-    const what = classifyReceived(record, deps.storage(CURRENT_CHAT_KEY))
+    const what = classifyReceived(record, deps.storage(CURRENT_CHAT_KEY), storedCredentials().userid)
     switch (what.kind) {
       case 'push':
         deps.dispatch('setPushNewMessageAsync', true)
         return
       case 'unhandledSystem':
         deps.log('未处理的系统消息')
+        return
+      case 'notMine':
+        deps.log('消息不属于当前用户，已丢弃', msg.MsgID)
         return
       case 'chat':
         if (what.unread) deps.dispatch('updateNewMessageCountAsync', { uid: what.from })
@@ -271,11 +330,13 @@ export function createSocket(deps: SocketDeps): WebsocetObj {
     } else if (type === MSG_SERVER_CLOSE || type === MSG_SERVER_CLOSE_AGAIN) {
       lose(true)
     } else if (type === MSG_ACK) {
+      answered(msg.MsgID)
       deps.dispatch('delSendingMessageAsync', msg.MsgID)
     } else if (type === MSG_RECEIVED) {
       received(msg)
     } else if (type === MSG_REFUSED_VIOLATION || (type >= MSG_REFUSED_FIRST && type <= MSG_REFUSED_LAST)) {
       // the refusal text of 10012 is not logged
+      answered(msg.MsgID)
       deps.dispatch('delSendingMessageAsync', msg.MsgID)
       deps.dispatch('saveFailMessageAsync', { msgId: msg.MsgID, code: type })
     } else {
@@ -300,10 +361,12 @@ export function createSocket(deps: SocketDeps): WebsocetObj {
     const chat = typeof value === 'string' ? chatRecord(value) : undefined
     try {
       let frame: Uint8Array
-      if (chat) frame = encodeMessage(Number(chat.timestamp), MSG_CHAT, encryptContent(value as string))
+      const msgId = Number(chat?.timestamp)
+      if (chat) frame = encodeMessage(msgId, MSG_CHAT, encryptContent(value as string))
       else frame = typeof value === 'string' ? utf8ToBytes(value) : value
       if (!s.task) throw new Error('no connection')
       s.task.send(frame)
+      if (chat) s.inFlight.push(msgId)
       return true
     } catch (e) {
       deps.log('sendMsg err: ', chat ? MSG_CHAT : 'frame', errorText(e))
@@ -325,6 +388,7 @@ export function createSocket(deps: SocketDeps): WebsocetObj {
       deps.log('socket close err: ', errorText(e))
       return
     }
+    failInFlight()
     setConnected(false)
   }
 
