@@ -79,6 +79,7 @@ describe('sealed bodies', () => {
     ['an empty body', Buffer.alloc(0), good.headers, 1002],
     ['a signed text that is not JSON', sealRaw('not json', '1'), { timestamp: '1', signature: bodySignature(settings, 'not json') }, 1002],
     ['a signed JSON that is not an object', sealRaw('42', '1'), { timestamp: '1', signature: bodySignature(settings, '42') }, 1002],
+    ['a signed JSON list', sealRaw('[{"a":1}]', '1'), { timestamp: '1', signature: bodySignature(settings, '[{"a":1}]') }, 1002],
   ])('refuses %s', (_name, body, headers, code) => {
     const r = openSealed(settings, body, headers)
     expect(r).toEqual({ ok: false, code, msg: code === 1001 ? '签名校验失败' : '请求体无法解密' })

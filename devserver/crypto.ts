@@ -84,7 +84,8 @@ export function openSealed(
   } catch {
     return { ok: false, ...UNDECRYPTABLE }
   }
-  if (body === null || typeof body !== 'object') return { ok: false, ...UNDECRYPTABLE }
+  // the client seals JSON objects only
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { ok: false, ...UNDECRYPTABLE }
   return { ok: true, json, body }
 }
 
