@@ -29,8 +29,6 @@ const fields = fc.record({
   content: fc.option(fc.oneof(fc.uint8Array({ maxLength: 40 }), sealedRecord), { nil: undefined }),
 })
 
-const validFrame = fields.map((f) => encodeMessage(f.id, f.type, f.content))
-
 /** Valid frames whose content is no sealed record, so that no change of theirs can make one. */
 const plainFrame = fields.map((f) => encodeMessage(f.id, f.type, f.content && f.content.length % 16 === 0 ? f.content.subarray(1) : f.content))
 
@@ -60,7 +58,7 @@ describe('frame decoder on bad input', () => {
         const prefixes = [encodeMessage(), encodeMessage(f.id), encodeMessage(f.id, f.type), encodeMessage(f.id, f.type, f.content)]
         const full = prefixes[3]
         const cut = at % (full.length + 1)
-        const k = prefixes.findLastIndex((p) => p.length === cut)
+        const k = prefixes.map((p) => p.length).lastIndexOf(cut)
         const expected =
           k < 0
             ? undefined
@@ -103,6 +101,7 @@ function connectedSocket(): { receive(bytes: Uint8Array): void; actions: string[
   const actions: string[] = []
   let onMessage: (d: Uint8Array) => void = () => undefined
   const task: SocketTask = {
+    readyState: 1,
     onOpen: () => undefined,
     onMessage: (cb) => void (onMessage = cb),
     onClose: () => undefined,
