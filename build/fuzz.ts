@@ -2,7 +2,19 @@
  * Bad input for property tests: near-valid bytes made from valid ones by one small change.
  * Imported by tests only.
  */
+import { afterAll } from 'vitest'
 import fc from 'fast-check'
+
+let cases = 0
+afterAll(() => {
+  if (cases) console.info(`bad input: ${cases.toLocaleString('en')} generated cases`)
+})
+
+/** Run parameters of a property; the test file prints how many cases its properties ran. */
+export function runs(numRuns: number): { numRuns: number } {
+  cases += numRuns
+  return { numRuns }
+}
 
 export interface MutationOptions {
   /** Block size of a block cipher: adds changes that keep the length a multiple of it. */

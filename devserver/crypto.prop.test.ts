@@ -4,7 +4,7 @@ import { createCipheriv } from 'node:crypto'
 import { isDeepStrictEqual } from 'node:util'
 import { describe, it } from 'vitest'
 import fc from 'fast-check'
-import { jsonNonObject, jsonWithTrickyKeys, mutated, randomBytes } from '../build/fuzz'
+import { jsonNonObject, jsonWithTrickyKeys, mutated, randomBytes, runs } from '../build/fuzz'
 import { bodyKey, bodySignature, openSealed, seal } from './crypto'
 import { loadSettings } from './settings'
 
@@ -78,7 +78,7 @@ describe('unsealing on bad input', () => {
         if (value !== undefined) return r.ok && isDeepStrictEqual(r.body, value)
         return !r.ok && (r.code === 1001 || r.code === 1002)
       }),
-      { numRuns: RUNS },
+      runs(RUNS),
     )
   })
 })

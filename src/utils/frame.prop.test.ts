@@ -3,7 +3,7 @@ import { isDeepStrictEqual } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { SocketTask } from '@/platform/net'
-import { jsonNonObject, jsonWithTrickyKeys, mutated, randomBytes } from '../../build/fuzz'
+import { jsonNonObject, jsonWithTrickyKeys, mutated, randomBytes, runs } from '../../build/fuzz'
 import { decodeMessage, decryptContent, encodeMessage, encryptContent } from './frame'
 import { createSocket } from './websocket'
 
@@ -69,7 +69,7 @@ describe('frame decoder on bad input', () => {
               }
         return isDeepStrictEqual(decodeMessage(full.subarray(0, cut)), expected)
       }),
-      { numRuns: RUNS },
+      runs(RUNS),
     )
   })
 
@@ -81,7 +81,7 @@ describe('content cipher on bad input', () => {
       fc.property(fc.oneof(chatRecord, jsonWithTrickyKeys.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v))), (r) =>
         isDeepStrictEqual(decryptContent(encryptContent(JSON.stringify(r))), JSON.parse(JSON.stringify(r))),
       ),
-      { numRuns: 1000 },
+      runs(1000),
     )
   })
 
@@ -91,7 +91,7 @@ describe('content cipher on bad input', () => {
         fc.oneof(randomBytes({ block: 16 }), mutated(sealedRecord, { block: 16 }), jsonNonObject.map((v) => encryptContent(JSON.stringify(v)))),
         (bytes) => decryptContent(bytes) === undefined,
       ),
-      { numRuns: RUNS },
+      runs(RUNS),
     )
   })
 })
@@ -144,7 +144,7 @@ describe('socket receive path on bad input', () => {
           !s.actions.includes('updateNewMessageCountAsync')
         )
       }),
-      { numRuns: RUNS },
+      runs(RUNS),
     )
   })
 })

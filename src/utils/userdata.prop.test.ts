@@ -4,7 +4,7 @@ import fc from 'fast-check'
 import { resetStorageForTests } from '@/platform/storage'
 import { passesLoginGuard } from '@/app/loginGuard'
 import { loadState, NO_USER_KEY, userKey } from '@/store/state'
-import { jsonNonObject, jsonWithTrickyKeys, trickyKeys } from '../../build/fuzz'
+import { jsonNonObject, jsonWithTrickyKeys, runs, trickyKeys } from '../../build/fuzz'
 import { credentialHeaders, readUserdata } from './userdata'
 import { request } from './request'
 
@@ -71,7 +71,7 @@ describe('stored user record on bad input', () => {
         const keyable = (typeof id === 'string' && id !== '') || typeof id === 'number'
         return userKey(loadState().userdata) === (keyable ? String(id) : NO_USER_KEY)
       }),
-      { numRuns: RUNS },
+      runs(RUNS),
     )
   })
 })
@@ -97,7 +97,7 @@ describe('login answer on bad input', () => {
         if (!storable) return stored.length === 0
         return stored.length === 1 && stored[0][1] === d && userKey(d) === String(d.userid)
       }),
-      { numRuns: RUNS },
+      runs(RUNS),
     )
   })
 })

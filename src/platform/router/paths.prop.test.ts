@@ -2,7 +2,7 @@
 import { isDeepStrictEqual } from 'node:util'
 import { describe, it } from 'vitest'
 import fc from 'fast-check'
-import { jsonWithTrickyKeys } from '../../../build/fuzz'
+import { jsonWithTrickyKeys, runs } from '../../../build/fuzz'
 import { decodeQueryJson, decodeQueryValue, encodeParam } from './paths'
 
 const RUNS = 10_000
@@ -59,7 +59,7 @@ describe('query decoding on bad input', () => {
         const p = raw === '' ? { ok: false as const } : parsed(value)
         return p.ok ? isDeepStrictEqual(record, p.value) : record === FALLBACK
       }),
-      { numRuns: RUNS },
+      runs(RUNS),
     )
   })
 })
