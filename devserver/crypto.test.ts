@@ -62,9 +62,10 @@ describe('sealed bodies', () => {
 
   const good = seal(settings, { phone: '13800000001' }, 1700000000000)
   const flipped = good.headers.signature.replace(/^./, (c) => (c === '0' ? '1' : '0'))
-  const sealRaw = (text: string, ts: string) => {
+  /** Encrypts `text` zero-padded to whole blocks, plus `extra` zero bytes. */
+  const sealRaw = (text: string, ts: string, extra = 0) => {
     const c = createCipheriv('aes-128-cbc', bodyKey(settings, ts), settings.bodyIv).setAutoPadding(false)
-    const padded = Buffer.alloc(Math.ceil(Buffer.byteLength(text) / 16) * 16)
+    const padded = Buffer.alloc(Math.ceil(Buffer.byteLength(text) / 16) * 16 + extra)
     padded.write(text)
     return Buffer.concat([c.update(padded), c.final()])
   }
@@ -78,9 +79,21 @@ describe('sealed bodies', () => {
     ['an empty body', Buffer.alloc(0), good.headers, 1002],
     ['a signed text that is not JSON', sealRaw('not json', '1'), { timestamp: '1', signature: bodySignature(settings, 'not json') }, 1002],
     ['a signed JSON that is not an object', sealRaw('42', '1'), { timestamp: '1', signature: bodySignature(settings, '42') }, 1002],
+    ['a signed JSON list', sealRaw('[{"a":1}]', '1'), { timestamp: '1', signature: bodySignature(settings, '[{"a":1}]') }, 1002],
   ])('refuses %s', (_name, body, headers, code) => {
     const r = openSealed(settings, body, headers)
     expect(r).toEqual({ ok: false, code, msg: code === 1001 ? '签名校验失败' : '请求体无法解密' })
+  })
+
+  it.each([
+    ['a whole block of zeros', '{"phone":"13800000001"}', 16],
+    ['two whole blocks of zeros', '{"phone":"13800000001"}', 32],
+    // 16 bytes of text: the sealed body has no padding block at all
+    ['a block of zeros after a text of exactly one block', '{"k":"12345678"}', 16],
+  ])('refuses a body padded with %s too many', (_name, text, extra) => {
+    const headers = { timestamp: '1', signature: bodySignature(settings, text) }
+    expect(openSealed(settings, sealRaw(text, '1'), headers)).toMatchObject({ ok: true, json: text })
+    expect(openSealed(settings, sealRaw(text, '1', extra), headers)).toEqual({ ok: false, code: 1002, msg: '请求体无法解密' })
   })
 
   it('refuses a body sealed under another timestamp', () => {

@@ -69,7 +69,10 @@ export function openSealed(
   if (raw.length === 0 || raw.length % 16 !== 0) return { ok: false, ...UNDECRYPTABLE }
   let json: string
   try {
-    json = utf8.decode(stripZeros(cbc(false, bodyKey(settings, timestamp), settings.bodyIv, raw)))
+    const text = stripZeros(cbc(false, bodyKey(settings, timestamp), settings.bodyIv, raw))
+    // the client pads to the next whole block only: a longer body is not one it sealed
+    if (zeroPad(text).length !== raw.length) return { ok: false, ...UNDECRYPTABLE }
+    json = utf8.decode(text)
   } catch {
     return { ok: false, ...UNDECRYPTABLE }
   }
@@ -81,7 +84,8 @@ export function openSealed(
   } catch {
     return { ok: false, ...UNDECRYPTABLE }
   }
-  if (body === null || typeof body !== 'object') return { ok: false, ...UNDECRYPTABLE }
+  // the client seals JSON objects only
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { ok: false, ...UNDECRYPTABLE }
   return { ok: true, json, body }
 }
 

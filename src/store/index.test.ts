@@ -150,6 +150,14 @@ describe('per-user partition', () => {
     s.commit('setUserdata')
     expect(s.getters.kfList).toEqual(['k'])
   })
+
+  it('a stored record whose userid is neither text nor number counts as no user', () => {
+    setStorage('userdata', { userid: { toString: 1 }, token: 't' })
+    const s = restart()
+    expect(s.getters.kfList).toEqual([])
+    s.commit('saveKf', { uid: 'k' })
+    expect(getStorage('kfList')).toEqual({ [NO_USER_KEY]: ['k'] })
+  })
 })
 
 describe('persistence', () => {

@@ -178,10 +178,11 @@ export const PER_USER_FIELDS = Object.keys(STORAGE_KEYS) as PerUserField[]
  */
 export const NO_USER_KEY = '\u0000nouser'
 
-/** Key of the user's parts: the record's `userid` as text, or NO_USER_KEY when it has none. */
+/** Key of the user's parts: the record's `userid` (a text or a number) as text, or NO_USER_KEY when it has none. */
 export function userKey(userdata: UserRecord | undefined): string {
   const id = userdata?.userid
-  return id === undefined || id === null || id === '' ? NO_USER_KEY : String(id)
+  // a stored record of another shape names no user (and could not be made a text)
+  return (typeof id === 'string' && id !== '') || typeof id === 'number' ? String(id) : NO_USER_KEY
 }
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {

@@ -84,6 +84,8 @@ describe('login-type answers', () => {
     ['an empty token', '/login', { ...fresh, token: '' }],
     ['user id 0', '/login', { ...fresh, userid: 0 }],
     ['no user id', '/register', { token: 'tok-9' }],
+    ['a token that is a list', '/login', { ...fresh, token: ['tok-9'] }],
+    ['a user id that is a record', '/login', { ...fresh, userid: { toString: 1 } }],
     ['a text', '/resetpwdcode', 'sent'],
     ['a list', '/login', [fresh]],
     ['no data', '/resetpwd', undefined],

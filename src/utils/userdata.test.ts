@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { removeStorage, setStorage } from '@/platform/storage'
-import { credentialHeaders, hasCredentials, isOk, isOkExact, readUserdata } from './userdata'
+import { credentialHeaders, hasCredentials, isOk, isOkExact, readUserdata, type UserRecord } from './userdata'
 
 afterEach(() => removeStorage('userdata'))
 
@@ -9,6 +9,8 @@ describe('user record', () => {
     expect(readUserdata()).toEqual({})
     setStorage('userdata', { userid: 'u-1', token: 't' })
     expect(readUserdata()).toEqual({ userid: 'u-1', token: 't' })
+    setStorage('userdata', [{ userid: 'u-1', token: 't' }])
+    expect(readUserdata()).toEqual({})
   })
 
   it.each([
@@ -19,9 +21,13 @@ describe('user record', () => {
     [{ token: 't', userid: 0 }, false, {}],
     [{ token: '', userid: 'u' }, false, {}],
     [{}, false, {}],
+    // no text or number: nothing that could go out as a header
+    [{ token: ['t'], userid: 'u' }, false, {}],
+    [{ token: true, userid: 1 }, false, {}],
+    [{ token: 't', userid: { toString: 1 } }, false, {}],
   ])('%j has credentials: %s', (record, has, headers) => {
-    expect(hasCredentials(record)).toBe(has)
-    expect(credentialHeaders(record)).toEqual(headers)
+    expect(hasCredentials(record as UserRecord)).toBe(has)
+    expect(credentialHeaders(record as UserRecord)).toEqual(headers)
   })
 })
 

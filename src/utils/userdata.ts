@@ -35,12 +35,12 @@ export interface ApiResponse<T = any> {
 /** The stored user record; a missing key reads as an empty record. */
 export function readUserdata(): UserRecord {
   const v = getStorage<UserRecord>(USERDATA_KEY)
-  return v && typeof v === 'object' ? v : {}
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
 }
 
-/** Whether a credential field holds something: not absent, not "", not the number 0. */
+/** Whether a credential field holds something: a text other than "", or a number other than 0. */
 export function filled(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '' && v !== 0
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v) && v !== 0)
 }
 
 /** Whether a record has a non-empty `token` and a non-empty `userid`. */
