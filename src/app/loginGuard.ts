@@ -1,4 +1,4 @@
-import { onShow, reLaunch } from '@/platform/router'
+import { appNavigation, onShow } from '@/platform/router'
 import { clearStorage, getStorage } from '@/platform/storage'
 
 /** True when the stored user record has a token and a phone. */
@@ -17,6 +17,6 @@ export function useLoginGuard(): void {
   onShow(() => {
     if (passesLoginGuard(getStorage('userdata'))) return
     clearStorage()
-    void reLaunch('/pages/login/login')
+    void appNavigation.reLaunch('/pages/login/login')
   })
 }
