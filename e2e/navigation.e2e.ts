@@ -280,7 +280,9 @@ describe('page motion', () => {
       await page.locator(`${host(HOME)} [data-tab="pages/info/info"]`).click()
       await page.locator(host('pages/info/info')).waitFor()
       expect(await moving(page, 'pages/info/info')).toEqual([])
-      await page.locator(host(HOME)).waitFor({ state: 'detached', timeout: 200 })
+      // the tab left behind goes without moving (or is gone already)
+      expect([null, []]).toContainEqual(await moving(page, HOME))
+      await page.locator(host(HOME)).waitFor({ state: 'detached' })
     } finally {
       await context.close()
     }
@@ -294,6 +296,8 @@ describe('page motion', () => {
     await page.locator(host('devpages/stack/second')).waitFor()
     expect(await moving(page, 'devpages/stack/second')).toEqual([])
     await page.click('[data-test=pick]')
-    await page.locator(host('devpages/stack/second')).waitFor({ state: 'detached', timeout: 200 })
+    expect([null, []]).toContainEqual(await moving(page, 'devpages/stack/second'))
+    expect(await moving(page, 'devpages/stack/first')).toEqual([])
+    await page.locator(host('devpages/stack/second')).waitFor({ state: 'detached' })
   })
 })
