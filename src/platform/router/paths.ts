@@ -78,3 +78,14 @@ export function decodeQueryJson<T>(raw: string | undefined | null, fallback: T):
 export function encodeParam(value: string | number | boolean): string {
   return encodeURIComponent(String(value))
 }
+
+/**
+ * The address of a page for the address bar: "/route?raw=query" with the query's raw text as the
+ * page received it, leaving out the keys in `omit`; parsing it back gives the same query.
+ */
+export function addressOf(route: string, query: RawQuery, omit: readonly string[] = []): string {
+  const parts = Object.entries(query)
+    .filter(([k]) => !omit.includes(k))
+    .map(([k, v]) => `${k}=${v}`)
+  return `/${route}${parts.length ? `?${parts.join('&')}` : ''}`
+}
