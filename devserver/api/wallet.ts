@@ -409,6 +409,8 @@ function dayAgo(n: number): string {
 const daysAgo = (n: number, time: string) => `${dayAgo(n)} ${time}`
 
 function seedWallet(state: State): void {
+  // the public user numbers the "我" tab shows
+  for (const u of state.users) if (!u.brindlecoveid) u.brindlecoveid = String(86000000 + Number(u.userid))
   const rows: Omit<LedgerRow, 'id'>[] = [
     { userid: SEED_STUDENT, optype: 'recharge', kind: '', amountCents: 50000, paymenttype: 'alipay', touser: '', occurtime: daysAgo(40, '20:15:32') },
     { userid: SEED_STUDENT, optype: 'recharge', kind: '', amountCents: 100000, paymenttype: 'wechat', touser: '', occurtime: daysAgo(12, '09:02:11') },
