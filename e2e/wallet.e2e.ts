@@ -178,7 +178,7 @@ describe('a long record list', () => {
     // the oldest row of all, with its amount in red
     const last = records.locator('[data-test=record]', { hasText: '2023-01-01 00:00:00' })
     await expect.poll(() => last.locator('[data-test=amount]').textContent()).toBe('-1')
-    expect(await last.locator('[data-test=amount]').evaluate((el: any) => getComputedStyle(el).color)).toBe('rgb(211, 104, 89)')
+    expect(await last.locator('[data-test=amount]').evaluate((el: any) => (globalThis as any).getComputedStyle(el).color)).toBe('rgb(211, 104, 89)')
   })
 })
 
