@@ -5,4 +5,5 @@ export const devRoutes: RouteEntry[] = [
   { path: 'devpages/stack/first', page: () => import('./StackFirst.vue') },
   { path: 'devpages/stack/second', page: () => import('./StackSecond.vue') },
   { path: 'devpages/core/probe', page: () => import('./CoreProbe.vue') },
+  { path: 'devpages/bench/receive', page: () => import('./bench/ReceiveBench.vue') },
 ]
