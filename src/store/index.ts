@@ -38,6 +38,11 @@ export function setMessageSender(fn: MessageSender | undefined): void {
   registeredSender = fn
 }
 
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 500)
+}
+
 /** A store loaded from storage now; `send` defaults to the sender registered by the socket. */
 export function createAppStore(opts: { send?: (json: string) => void } = {}): AppStore {
   const send: MessageSender = opts.send ?? ((json) => registeredSender?.(json))
@@ -53,8 +58,8 @@ export function createAppStore(opts: { send?: (json: string) => void } = {}): Ap
     mutations,
     actions: buildActions(Object.keys(mutations)),
   })
-  // the first received message then pays only for its own thread
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => writer.prime(toRaw(store.state.allMessageList)))
+  // the first message after launch then pays only for its own thread, not for the whole history
+  whenIdle(() => writer.prime(toRaw(store.state.allMessageList)))
   return store
 }
 

@@ -70,20 +70,57 @@ export function formatTable(title: string, figures: Figure[]): string {
   return [title, line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')
 }
 
-export const STORED_SIZES = [100, 1000, 10000] as const
+/** Stored messages and the threads they are spread over. */
+export const STORED_CASES: readonly { stored: number; threads: number }[] = [
+  { stored: 100, threads: 10 },
+  { stored: 1000, threads: 10 },
+  { stored: 10000, threads: 10 },
+  { stored: 10000, threads: 1 },
+]
 
-/** Received messages at each stored size, each beside a whole-map rewrite at the same size. */
-export function receiveFigures(samples = 200): Figure[] {
+/**
+ * Received messages at each stored size, each beside a whole-map rewrite (what every message
+ * cost before) and the deferred durable write timed on its own. In the browser `page` is the
+ * store the page draws and `settle` waits for its render, also timed with each message.
+ */
+export async function receiveFigures(opts: { samples?: number; page?: AppStore; settle?: () => Promise<void> } = {}): Promise<Figure[]> {
+  const samples = opts.samples ?? 200
   const out: Figure[] = []
-  for (const stored of STORED_SIZES) {
+  for (const { stored, threads } of STORED_CASES) {
     localStorage.clear()
-    const rig = receiveRig(createAppStore({ send: () => {} }), { stored })
-    out.push(measure(`receive, ${stored} stored`, rig.receive, { samples }))
-    out.push(measure(`  durable write after it`, () => flushStorage(), { samples, after: rig.receive }))
-    out.push(measure(`  whole-map rewrite, ${stored} stored`, rig.wholeMapRewrite, { samples: Math.min(samples, 100) }))
+    const rig = receiveRig(opts.page ?? createAppStore({ send: () => {} }), { stored, threads })
+    await opts.settle?.()
+    out.push(measure(`receive, ${stored} stored${threads === 1 ? ' in one thread' : ''}`, rig.receive, { samples }))
+    if (opts.settle) out.push(await measureTasks('  with the render after it', rig.receive, { samples, settle: opts.settle }))
+    out.push(measure('  durable write after it', () => flushStorage(), { samples, after: rig.receive }))
+    out.push(measure('  whole-map rewrite', rig.wholeMapRewrite, { samples: Math.min(samples, 100) }))
   }
+  out.push(...(await firstReceiveFigures()))
   localStorage.clear()
   return out
+}
+
+const idle = () =>
+  new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 600)))
+
+/** The first message after a launch with 10,000 stored: at once, and once the store was idle. */
+async function firstReceiveFigures(launches = 20): Promise<Figure[]> {
+  localStorage.clear()
+  receiveRig(createAppStore({ send: () => {} }), { stored: 10000 })
+  flushStorage()
+  const cold: number[] = []
+  const primed: number[] = []
+  for (let i = 0; i < launches; i++) {
+    for (const times of [cold, primed]) {
+      const rig = receiveRig(createAppStore({ send: () => {} }), {})
+      if (times === primed) await idle()
+      const t0 = performance.now()
+      rig.receive()
+      times.push(performance.now() - t0)
+      flushStorage()
+    }
+  }
+  return [summary('first receive after a launch, 10000 stored', cold), summary('  the same once the store was idle', primed)]
 }
 
 /** A JSON body of about `bytes` characters. */
@@ -112,23 +149,4 @@ export function otherFigures(samples = 200): Figure[] {
     measure('sealed body, 100 KB JSON', () => void sealBody(large), { samples: Math.min(samples, 100) }),
     measure('sanitiser, 50 KB note body', () => void sanitizeHtml(note), { samples: Math.min(samples, 100) }),
   ]
-}
-
-/**
- * In the browser: received messages on a store the page renders (thread length and
- * conversation list), timed with the render that follows; the durable write on its own.
- */
-export async function pageReceiveFigures(store: AppStore, settle: () => Promise<void>, samples = 200): Promise<Figure[]> {
-  const out: Figure[] = []
-  for (const stored of STORED_SIZES) {
-    localStorage.clear()
-    const rig = receiveRig(store, { stored })
-    await settle()
-    out.push(measure(`receive, ${stored} stored`, rig.receive, { samples }))
-    out.push(await measureTasks(`  with the render after it`, rig.receive, { samples, settle }))
-    out.push(measure(`  durable write after it`, () => flushStorage(), { samples, after: rig.receive }))
-    out.push(measure(`  whole-map rewrite, ${stored} stored`, rig.wholeMapRewrite, { samples: Math.min(samples, 100) }))
-  }
-  localStorage.clear()
-  return out
 }

@@ -2,7 +2,7 @@
 import { it } from 'vitest'
 import { formatTable, otherFigures, receiveFigures } from './measure'
 
-it('prints the Node bench table', () => {
-  const figures = [...receiveFigures(), ...otherFigures()]
+it('prints the Node bench table', async () => {
+  const figures = [...(await receiveFigures()), ...otherFigures()]
   process.stdout.write(`\n${formatTable(`Node ${process.version} (happy-dom storage)`, figures)}\n\n`)
 })

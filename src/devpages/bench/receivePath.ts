@@ -43,13 +43,16 @@ export interface ReceiveRig {
 
 /**
  * Signs `BENCH_USER` into `store` (in memory only, so the app's own socket and poll stay idle),
- * stores `stored` messages over `threads` peers and opens a socket on a stand-in connection.
+ * stores `stored` messages over `threads` peers (unless `stored` is undefined: the store keeps
+ * what it loaded) and opens a socket on a stand-in connection.
  */
-export function receiveRig(store: AppStore, opts: { stored: number; threads?: number; frames?: number }): ReceiveRig {
-  const threads = Math.max(1, Math.min(opts.threads ?? 10, opts.stored || 1))
+export function receiveRig(store: AppStore, opts: { stored?: number; threads?: number; frames?: number }): ReceiveRig {
   store.commit('setUserdata', { userid: BENCH_USER, token: 'bench' })
   removeStorage('userdata')
-  store.commit('setMessageList', seedThreads(opts.stored, threads))
+  if (opts.stored !== undefined) {
+    const threads = Math.max(1, Math.min(opts.threads ?? 10, opts.stored || 1))
+    store.commit('setMessageList', seedThreads(opts.stored, threads))
+  }
 
   let deliver: (data: Uint8Array) => void = () => {}
   const task: SocketTask = {
