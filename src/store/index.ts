@@ -38,9 +38,10 @@ export function setMessageSender(fn: MessageSender | undefined): void {
   registeredSender = fn
 }
 
+/** Runs `fn` once the page is idle (browsers without idle callbacks: well after start-up). */
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 500)
+  else setTimeout(fn, 2000)
 }
 
 /** A store loaded from storage now; `send` defaults to the sender registered by the socket. */

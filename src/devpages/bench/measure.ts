@@ -101,10 +101,10 @@ export async function receiveFigures(opts: { samples?: number; page?: AppStore; 
 }
 
 const idle = () =>
-  new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 600)))
+  new Promise<void>((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 2100)))
 
 /** The first message after a launch with 10,000 stored: at once, and once the store was idle. */
-async function firstReceiveFigures(launches = 20): Promise<Figure[]> {
+async function firstReceiveFigures(launches = typeof requestIdleCallback === 'function' ? 20 : 8): Promise<Figure[]> {
   localStorage.clear()
   receiveRig(createAppStore({ send: () => {} }), { stored: 10000 })
   flushStorage()
