@@ -37,8 +37,9 @@ describe('app shell in the browser', () => {
     await page.click('[data-test=open]')
     await expect.poll(() => page.locator('[data-test=note]').textContent()).toBe('你好')
     expect(await page.locator('[data-test=depth]').textContent()).toBe('2')
+    // the address holds the top page's query, so a reload brings the same page back
     expect(new URL(page.url()).pathname).toBe('/devpages/stack/second')
-    expect(page.url()).not.toContain('note=')
+    expect(new URL(page.url()).search).toBe('?from=first&note=%E4%BD%A0%E5%A5%BD')
     // the page below stays mounted, hidden
     expect(await page.locator('[data-route="devpages/stack/first"]').isHidden()).toBe(true)
 

@@ -58,6 +58,8 @@ export function useStack(): Stack {
         hasTouch: true,
         locale: 'zh-CN',
         baseURL: server!.url,
+        // pages cut instead of sliding, so a test never waits on or trips over a page in motion
+        reducedMotion: 'reduce',
       })
       contexts.push(context)
       const phoneName = `phone ${contexts.length}`

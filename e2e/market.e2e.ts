@@ -39,10 +39,7 @@ async function requests(path: string): Promise<unknown[]> {
   return (await stack.test<{ data: unknown[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
 }
 
-/**
- * Opens a route with its query as the only page. The shell drops the address's query when it
- * binds the browser history, so the route is relaunched through the test hook.
- */
+/** Opens a route with its query as the only page, relaunched through the test hook. */
 async function open(page: Page, url: string): Promise<void> {
   await page.goto('/pages/course/course')
   await page.locator('.page-host').first().waitFor({ state: 'attached' })

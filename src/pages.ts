@@ -123,7 +123,8 @@ const table: RouteEntry[] = [
   { path: 'subpkg/my-wallet/my-wallet' },
   { path: 'subpkg/wallet-records/wallet-records' },
   { path: 'subpkg/payment-success/payment-success' },
-  { path: 'subpkg/payment-fail/payment-fail' },
+  // the order string of a failed recharge never goes into the address bar
+  { path: 'subpkg/payment-fail/payment-fail', addressOmits: ['orderstr'] },
   { path: 'subpkg/balance-withdrawal/balance-withdrawal' },
   { path: 'subpkg/shopping-cart/shopping-cart' },
   { path: 'subpkg/my-database/my-database' },

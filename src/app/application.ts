@@ -5,7 +5,7 @@ import { imHttp } from '@/utils/req'
 import { http } from '@/utils/http'
 import { clearLaunchArguments, getLaunchArguments, isAppInstalled, systemInfo } from '@/platform/device'
 import { getStorage, setStorage } from '@/platform/storage'
-import { navigateTo } from '@/platform/router'
+import { appNavigation } from '@/platform/router'
 import { createPoller } from './poll'
 import { onAppShow } from './launch'
 import { setSessionEnder } from './loginGuard'
@@ -38,7 +38,8 @@ function show(): void {
     isAppInstalled: (packageName) => isAppInstalled({ packageName }),
     readLaunchArguments: getLaunchArguments,
     clearLaunchArguments,
-    open: navigateTo,
+    // a launch link is the app's own move, whatever page is open
+    open: appNavigation.navigateTo,
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   }).catch(() => console.warn('app show failed'))
 }

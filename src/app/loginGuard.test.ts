@@ -7,7 +7,10 @@ import { getStorage, platformGet, platformSet, resetStorageForTests, setStorage 
 import { passesLoginGuard, setSessionEnder, useLoginGuard } from './loginGuard'
 
 const reLaunch = vi.fn(async (_url: string) => undefined)
-vi.mock('@/platform/router/index', async (orig) => ({ ...(await orig<object>()), reLaunch: (url: string) => reLaunch(url) }))
+vi.mock('@/platform/router/index', async (orig) => {
+  const real = await orig<Record<string, object>>()
+  return { ...real, appNavigation: { ...real.appNavigation, reLaunch: (url: string) => reLaunch(url) } }
+})
 
 describe('login guard', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { onShow, reLaunch } from '@/platform/router'
+import { appNavigation, onShow } from '@/platform/router'
 import { clearStorage, getStorage } from '@/platform/storage'
 
 /** True when the stored user record has a token and a phone. */
@@ -29,6 +29,6 @@ export function useLoginGuard(): void {
       console.warn('login guard: session not ended')
     }
     clearStorage()
-    void reLaunch('/pages/login/login')
+    void appNavigation.reLaunch('/pages/login/login')
   })
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import { RouterView, getCurrentPages, reLaunch, setupRouter } from '@/platform/router'
+import { RouterView, appNavigation, getCurrentPages, setupRouter } from '@/platform/router'
 import { tools } from './tools'
 
 let view: VueWrapper
@@ -19,7 +19,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 beforeEach(async () => {
   setupRouter([{ path: 'pages/index/index' }, { path: 'pages/my/my' }, { path: 'subpkg/teacher-cert/teacher-cert' }, { path: 'subpkg/agreement/agreement' }])
   view = mount(RouterView, { attachTo: document.body })
-  await reLaunch('/pages/my/my')
+  await appNavigation.reLaunch('/pages/my/my')
 })
 afterEach(() => view.unmount())
 
@@ -48,7 +48,7 @@ describe('tools', () => {
   })
 
   it('goClose replaces the page, so going back skips it', async () => {
-    await reLaunch('/pages/index/index')
+    await appNavigation.reLaunch('/pages/index/index')
     tools.goNext('/subpkg/teacher-cert/teacher-cert')
     await settle()
     tools.goClose('/pages/my/my')

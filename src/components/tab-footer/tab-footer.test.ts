@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { store } from '@/store'
-import { navigateTo, redirectTo } from '@/platform/router'
 import { removeStorage, setStorage } from '@/platform/storage'
 import TabFooter from './tab-footer.vue'
 import { badgeText, footerAction, footerItems } from './tabs'
@@ -11,7 +10,8 @@ vi.mock('@/store', async () => {
   const { reactive } = await import('vue')
   return { store: { getters: reactive(getters) } }
 })
-vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()), redirectTo: vi.fn(() => Promise.resolve()) }))
+const { navigateTo, redirectTo } = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), redirectTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/router', () => ({ useNavigation: () => ({ navigateTo, redirectTo }) }))
 
 afterEach(() => {
   vi.clearAllMocks()

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http } from '@/utils/http'
-import { navigateTo } from '@/platform/router'
 import VideoList from './video-list.vue'
 
 vi.mock('@/utils/http', async (original) => ({ ...(await original<object>()), http: vi.fn() }))
-vi.mock('@/platform/router', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => Promise.resolve()) }))
+const { navigateTo } = vi.hoisted(() => ({ navigateTo: vi.fn((_url: string) => Promise.resolve()) }))
+vi.mock('@/platform/router', async (original) => ({ ...(await original<object>()), useNavigation: () => ({ navigateTo }) }))
 
 const videos = [
   { id: 'v/1', title: '三分钟搞懂导数', logourl: '', viewcount: 3, commentcount: 1, duration: 61, userid: '10002', nickname: '王老师', iconpath: '' },

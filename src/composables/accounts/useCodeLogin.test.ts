@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PageStack } from '@/platform/router/stack'
+import PageHost from '@/platform/router/PageHost.vue'
 import { useCodeLogin } from './useCodeLogin'
 
 const m = vi.hoisted(() => ({
   request: vi.fn(),
   reLaunch: vi.fn(async () => {}),
   redirectTo: vi.fn(async () => {}),
-  top: 'subpkg/login-code/login-code',
+  /** The real navigation of the page, for tests on a page stack. */
+  onStack: false,
 }))
 vi.mock('@/utils/request', () => ({ request: m.request }))
-vi.mock('@/platform/router', () => ({ reLaunch: m.reLaunch, redirectTo: m.redirectTo, getCurrentPages: () => [{ route: 'pages/login/login' }, { route: m.top }] }))
+vi.mock('@/platform/router', async (orig) => {
+  const real = await orig<typeof import('@/platform/router')>()
+  return { useNavigation: () => (m.onStack ? real.useNavigation() : { reLaunch: m.reLaunch, redirectTo: m.redirectTo }) }
+})
 
 const answer = (code: number, data?: unknown) => ({ statusCode: 200, headers: {}, data: { code, msg: '', data } })
 const PHONE = '13800000005'
@@ -27,7 +34,7 @@ function page() {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  m.top = 'subpkg/login-code/login-code'
+  m.onStack = false
 })
 afterEach(() => {
   scope.stop()
@@ -59,11 +66,36 @@ describe('requesting a code', () => {
   })
 
   it('leaves alone the page the user went back to before a refusal arrived', async () => {
-    m.request.mockResolvedValue(answer(2007))
-    const login = page()
-    m.top = 'pages/login/login'
-    await login.requestCode()
-    expect(m.redirectTo).not.toHaveBeenCalled()
+    vi.useRealTimers()
+    m.onStack = true
+    let refuse: (v: unknown) => void = () => {}
+    m.request.mockReturnValue(new Promise((r) => (refuse = r)))
+    let login: ReturnType<typeof useCodeLogin> | undefined
+    const Code = defineComponent({
+      setup() {
+        login = useCodeLogin(() => PHONE)
+        return () => h('div')
+      },
+    })
+    const Blank = defineComponent({ setup: () => () => h('div') })
+    const stack = new PageStack(
+      [
+        { path: 'pages/login/login', page: async () => ({ default: Blank }) },
+        { path: 'subpkg/login-code/login-code', page: async () => ({ default: Code }) },
+        { path: 'subpkg/ReLogin/ReLogin', page: async () => ({ default: Blank }) },
+      ],
+      { placeholder: Blank },
+    )
+    const view = mount(defineComponent({ setup: () => () => stack.pages.map((p) => h(PageHost, { key: p.id, page: p, stack, active: true })) }))
+    await stack.reLaunch('/pages/login/login')
+    await stack.navigateTo('/subpkg/login-code/login-code')
+    const asked = login!.requestCode()
+    await stack.navigateBack()
+    refuse(answer(2007))
+    await asked
+    await flushPromises()
+    expect(stack.pages.map((p) => p.route)).toEqual(['pages/login/login'])
+    view.unmount()
   })
 
   it('sends one request while the first is still pending (the load request and a tap)', async () => {

@@ -3,20 +3,20 @@
  * sixth character and gives way to registration when the server refuses to send a code.
  */
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue'
-import { getCurrentPages, redirectTo } from '@/platform/router'
+import { useNavigation } from '@/platform/router'
 import { request } from '@/utils/request'
 import { isOk, type UserRecord } from '@/utils/userdata'
 import { SMS_LOGIN_SECONDS, smsLoginLabel, useCountdown } from './useCountdown'
 import { land } from './useLanding'
 import { useSingleFlight } from '../useSingleFlight'
 
-export const CODE_ROUTE = 'subpkg/login-code/login-code'
 export const CODE_LENGTH = 6
 export const WRONG_CODE_MS = 1500
 export const UNREGISTERED_ROUTE = '/subpkg/ReLogin/ReLogin?show=1'
 export const NO_CODE_HINT = '您可以在60s之后重试发送验证消息，Kestrovaapp在一小时内最多发送6条验证消息，一天最多可发送24条。'
 
 export function useCodeLogin(phone: () => string) {
+  const nav = useNavigation()
   const state = reactive({ code: '', sent: false, wrong: false })
   const countdown = useCountdown({ from: SMS_LOGIN_SECONDS })
   const label = computed(() => smsLoginLabel(countdown.state, state.sent))
@@ -32,9 +32,9 @@ export function useCodeLogin(phone: () => string) {
     if (isOk(res.data?.code)) {
       state.sent = true
       countdown.start()
-    } else if (getCurrentPages().at(-1)?.route === CODE_ROUTE) {
-      // a late answer must not replace whatever page the user went back to
-      await redirectTo(UNREGISTERED_ROUTE)
+    } else {
+      // a late answer moves nothing once the user has left this page (the page's navigation)
+      await nav.redirectTo(UNREGISTERED_ROUTE)
     }
   }
 
@@ -49,7 +49,7 @@ export function useCodeLogin(phone: () => string) {
       submitting = false
     }
     if (isOk(res.data?.code)) {
-      await land(res.data.data?.usertype, 'full')
+      await land(nav, res.data.data?.usertype, 'full')
       return
     }
     state.wrong = true

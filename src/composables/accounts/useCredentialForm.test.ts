@@ -9,7 +9,7 @@ const m = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/ui', () => ({ toast: m.toast }))
 vi.mock('@/utils/request', () => ({ request: m.request }))
-vi.mock('@/platform/router', () => ({ redirectTo: m.redirectTo, decodeQueryValue: (v?: string) => (v === undefined ? '' : decodeURIComponent(v)) }))
+vi.mock('@/platform/router', () => ({ useNavigation: () => ({ redirectTo: m.redirectTo }), decodeQueryValue: (v?: string) => (v === undefined ? '' : decodeURIComponent(v)) }))
 
 const answer = (code: number, msg = '') => ({ statusCode: 200, headers: {}, data: { code, msg } })
 const filled = { phone: '13912345678', code: '123456', password: 'Abcdef1!', confirm: 'Abcdef1!' }

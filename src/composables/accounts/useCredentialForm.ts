@@ -3,7 +3,7 @@
  * confirmation; both end on the password login page with a notice. Nothing typed is stored.
  */
 import { computed, reactive, watch } from 'vue'
-import { decodeQueryValue, redirectTo, type RawQuery } from '@/platform/router'
+import { decodeQueryValue, useNavigation, type RawQuery } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { request } from '@/utils/request'
 import { isOk } from '@/utils/userdata'
@@ -49,6 +49,7 @@ function message(res: { data?: { msg?: unknown } }): string {
 
 export function useCredentialForm(kind: CredentialKind) {
   const texts = FORM_KINDS[kind]
+  const nav = useNavigation()
   const form = reactive({ phone: '', code: '', password: '', confirm: '', invite: '' })
   const errors = reactive({ phone: '', code: '', password: '', confirm: '' })
   const masked = reactive({ password: true, confirm: true })
@@ -92,7 +93,7 @@ export function useCredentialForm(kind: CredentialKind) {
     const body = { phone: form.phone, code: form.code, password: form.password }
     const res = await sending.run(() => request(texts.submitPath, 'post', body).catch(() => undefined))
     if (!res) return
-    if (isOk(res.data?.code)) await redirectTo(texts.done)
+    if (isOk(res.data?.code)) await nav.redirectTo(texts.done)
     else notice.flash(message(res))
   }
 

@@ -15,7 +15,7 @@ vi.mock('@/platform/ui', () => ({ toast: m.toast }))
 vi.mock('@/utils/request', () => ({ request: m.request }))
 vi.mock('@/store', () => ({ store: { dispatch: m.dispatch } }))
 vi.mock('@/platform/providers', () => ({ isProviderInstalled: m.installed, oauthLogin: m.oauthLogin }))
-vi.mock('@/platform/router', () => ({ reLaunch: m.reLaunch, redirectTo: m.redirectTo }))
+vi.mock('@/platform/router', () => ({ useNavigation: () => ({ reLaunch: m.reLaunch, redirectTo: m.redirectTo }) }))
 
 const answer = (code: number, data?: unknown, msg = '') => ({ statusCode: 200, headers: {}, data: { code, msg, data } })
 const noPhone = { userid: '10021', token: 't', phone: '', usertype: 0, src: '' }

@@ -4,6 +4,7 @@
  */
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { isProviderInstalled, oauthLogin, type OAuthProvider } from '@/platform/providers'
+import { useNavigation } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { store } from '@/store'
 import { request } from '@/utils/request'
@@ -38,6 +39,7 @@ function message(res: { data?: { msg?: unknown } }): string {
 }
 
 export function useExternalLogin(origin: LandingOrigin) {
+  const nav = useNavigation()
   const bind = reactive<BindForm>({ show: false, phone: '', code: '' })
   /** The user record of the last successful external login on this page. */
   let record: UserRecord = {}
@@ -91,7 +93,7 @@ export function useExternalLogin(origin: LandingOrigin) {
       bind.show = true
       return
     }
-    await land(record.usertype, origin)
+    await land(nav, record.usertype, origin)
   }
 
   async function sendBindCode(): Promise<void> {
@@ -125,7 +127,7 @@ export function useExternalLogin(origin: LandingOrigin) {
     closeBind()
     const usertype = record.usertype
     clearTimeout(landingTimer)
-    landingTimer = setTimeout(() => void land(usertype, origin), BIND_LANDING_MS)
+    landingTimer = setTimeout(() => void land(nav, usertype, origin), BIND_LANDING_MS)
   }
 
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(landingTimer))

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { land, landingFor } from './useLanding'
 
 const { reLaunch, redirectTo } = vi.hoisted(() => ({ reLaunch: vi.fn(async () => {}), redirectTo: vi.fn(async () => {}) }))
-vi.mock('@/platform/router', () => ({ reLaunch, redirectTo }))
+const nav = { reLaunch, redirectTo, navigateTo: vi.fn(), navigateBack: vi.fn(), goBackOrHome: vi.fn(), goHome: vi.fn() }
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -30,9 +30,9 @@ describe('landing rule', () => {
   })
 
   it('opens the page the way the rule says', async () => {
-    await land(5, 'full')
+    await land(nav, 5, 'full')
     expect(reLaunch).toHaveBeenCalledWith(INFO)
-    await land(2, 'entry')
+    await land(nav, 2, 'entry')
     expect(redirectTo).toHaveBeenCalledWith(HOME)
     expect(reLaunch).toHaveBeenCalledTimes(1)
   })

@@ -1,5 +1,5 @@
 /** Where a successful login goes, by the user's role and where the login started. */
-import { reLaunch, redirectTo } from '@/platform/router'
+import type { Navigation } from '@/platform/router'
 
 export const ROLE_CHOICE = '/subpkg/select-idenntity/select-idenntity'
 export const MESSAGE_CENTRE = '/pages/info/info'
@@ -25,8 +25,8 @@ export function landingFor(usertype: unknown, origin: LandingOrigin): Landing {
   return { url: HOME, how: 'reLaunch' }
 }
 
-/** Opens the landing page of a role. */
-export function land(usertype: unknown, origin: LandingOrigin): Promise<void> {
+/** Opens the landing page of a role through the navigation of the page that logged in. */
+export function land(nav: Navigation, usertype: unknown, origin: LandingOrigin): Promise<void> {
   const { url, how } = landingFor(usertype, origin)
-  return how === 'reLaunch' ? reLaunch(url) : redirectTo(url)
+  return how === 'reLaunch' ? nav.reLaunch(url) : nav.redirectTo(url)
 }

@@ -1,7 +1,7 @@
 import { inject } from 'vue'
 import type { InjectionKey } from 'vue'
 import type { RawQuery } from './paths'
-import type { HookName, PageInstance } from './types'
+import type { HookName, Navigation, PageInstance } from './types'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -34,6 +34,15 @@ export const onBackPress = (fn: (e: { from: string }) => boolean | void) => regi
 export function usePage(): { route: string; query: RawQuery } {
   const p = currentPage('usePage')
   return { route: p.route, query: p.query }
+}
+
+/**
+ * Navigation on behalf of the page this component belongs to (a page, or a component or
+ * composable inside it). Call it in setup; its moves do nothing once the page is no longer
+ * the top of the stack, so an answer that arrives after the user left moves nothing.
+ */
+export function useNavigation(): Navigation {
+  return currentPage('useNavigation').nav
 }
 
 /**

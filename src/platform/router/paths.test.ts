@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { decodeQueryJson, decodeQueryValue, parseQuery, resolveUrl } from './paths'
+import { addressOf, decodeQueryJson, decodeQueryValue, parseQuery, resolveUrl } from './paths'
 
 describe('resolveUrl', () => {
   it.each([
@@ -17,6 +17,15 @@ describe('resolveUrl', () => {
 
   it('keeps the raw text of values that contain "="', () => {
     expect(parseQuery('a=b=c&&=x&k')).toEqual({ a: 'b=c', k: '' })
+  })
+
+  it('keeps a key named like a prototype member as a plain entry', () => {
+    const q = parseQuery('__proto__=x&constructor=y')
+    expect(Object.entries(q)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ])
+    expect(Object.getPrototypeOf(q)).toBe(Object.prototype)
   })
 })
 
@@ -45,5 +54,24 @@ describe('decoding query values', () => {
 
   it('round-trips any text through encodeURIComponent', () => {
     fc.assert(fc.property(fc.string(), (s) => decodeQueryValue(encodeURIComponent(s)) === s))
+  })
+})
+
+describe('the address of a page', () => {
+  it('writes the raw query as the page got it and leaves out the keys kept out of the address', () => {
+    const query = { form: '%7B%22payamount%22%3A10%7D', orderstr: 'YT0x+Yj0y/', index: '1', e: '' }
+    expect(addressOf('subpkg/payment-fail/payment-fail', query, ['orderstr'])).toBe('/subpkg/payment-fail/payment-fail?form=%7B%22payamount%22%3A10%7D&index=1&e=')
+    expect(addressOf('pages/index/index', {})).toBe('/pages/index/index')
+    expect(addressOf('pages/index/index', { orderstr: 'x' }, ['orderstr'])).toBe('/pages/index/index')
+  })
+
+  it('gives back the same page and query when read again', () => {
+    const text = fc.string().filter((s) => !/[&#]/.test(s))
+    const key = text.filter((s) => s !== '' && !s.includes('=') && !s.includes('?'))
+    fc.assert(
+      fc.property(fc.dictionary(key, text), (query) => {
+        expect(resolveUrl(addressOf('subpkg/a/a', query))).toEqual({ route: 'subpkg/a/a', query })
+      }),
+    )
   })
 })

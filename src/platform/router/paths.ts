@@ -18,7 +18,8 @@ export function parseQuery(qs: string): RawQuery {
     const i = part.indexOf('=')
     const key = i < 0 ? part : part.slice(0, i)
     if (!key) continue
-    out[key] = i < 0 ? '' : part.slice(i + 1)
+    // an own property whatever the key ("__proto__" included)
+    Object.defineProperty(out, key, { value: i < 0 ? '' : part.slice(i + 1), enumerable: true, writable: true, configurable: true })
   }
   return out
 }
@@ -77,4 +78,15 @@ export function decodeQueryJson<T>(raw: string | undefined | null, fallback: T):
 /** Percent-encodes a value for a query or a path segment. */
 export function encodeParam(value: string | number | boolean): string {
   return encodeURIComponent(String(value))
+}
+
+/**
+ * The address of a page for the address bar: "/route?raw=query" with the query's raw text as the
+ * page received it, leaving out the keys in `omit`; parsing it back gives the same query.
+ */
+export function addressOf(route: string, query: RawQuery, omit: readonly string[] = []): string {
+  const parts = Object.entries(query)
+    .filter(([k]) => !omit.includes(k))
+    .map(([k, v]) => `${k}=${v}`)
+  return `/${route}${parts.length ? `?${parts.join('&')}` : ''}`
 }

@@ -28,7 +28,31 @@ export interface RouteEntry {
   style?: RouteStyle
   /** The page's component; routes without one show the shared placeholder page. */
   page?: PageLoader
+  /** Query keys never written into the address bar (the page still receives them). */
+  addressOmits?: string[]
 }
+
+/**
+ * Navigation on behalf of one caller. A page's navigation (`useNavigation()`) does nothing once
+ * that page is no longer the top of the stack (covered by another page, or closed).
+ */
+export interface Navigation {
+  /** Opens a page on top ("/subpkg/a/a?x=1", or a path relative to the caller's page). */
+  navigateTo(url: string): Promise<void>
+  /** Replaces the caller's page (it is unloaded). */
+  redirectTo(url: string): Promise<void>
+  /** Closes every page and opens the given one. */
+  reLaunch(url: string): Promise<void>
+  /** Goes back `delta` pages (at least one page stays). */
+  navigateBack(delta?: number): Promise<void>
+  /** Back one page; with no page below, relaunches the entry page. */
+  goBackOrHome(): Promise<void>
+  /** Closes every page and opens the entry page. */
+  goHome(): Promise<void>
+}
+
+/** How the last change of the stack is drawn. */
+export type Motion = 'push' | 'back' | 'fade' | 'none'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
 
@@ -42,6 +66,8 @@ export interface PageInstance {
   fields: Record<string, unknown>
   hooks: { [K in HookName]: Array<(arg?: any) => any> }
   mounted: boolean
+  /** Navigation on behalf of this page. */
+  nav: Navigation
   /** Reactive view state of the page host. */
   ui: { refreshing: boolean }
 }
