@@ -148,23 +148,26 @@ export function coverSvg(o: CoverOptions): Buffer {
   return svg(w, h, body)
 }
 
-/** A video cover: a darker gradient, a play button, the title at the bottom left. */
+/**
+ * A video cover: a darker gradient, the title at the top left and a play button below it (the
+ * app draws the counters over the bottom of the cover).
+ */
 export function videoCoverSvg(o: Omit<CoverOptions, 'lines' | 'label'>): Buffer {
   const { width: w, height: h, palette: p } = o
   const pad = Math.round(w * 0.07)
   const size = Math.round(h * 0.12)
   const title = wrapText(o.title, Math.floor((w - pad * 2) / size), 2)
-  const r = Math.round(h * 0.16)
+  const r = Math.round(h * 0.15)
   const cx = Math.round(w / 2)
-  const cy = Math.round(h * 0.4)
+  const cy = Math.round(h * 0.58)
   const body =
     gradient('bg', p) +
     `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
     shapes(w, h, p, o.seed ?? 0) +
-    `<rect width="${w}" height="${h}" fill="#000" opacity="0.18"/>` +
+    `<rect width="${w}" height="${h}" fill="#000" opacity="0.12"/>` +
     `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" opacity="0.9"/>` +
     `<path d="M${cx - r * 0.3} ${cy - r * 0.45}L${cx + r * 0.5} ${cy}L${cx - r * 0.3} ${cy + r * 0.45}Z" fill="${p.to}"/>` +
-    textLines(title, pad, Math.round(h - pad - (title.length - 1) * size * 1.3), size, '#fff')
+    textLines(title, pad, pad + size, size, '#fff')
   return svg(w, h, body)
 }
 
