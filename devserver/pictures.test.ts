@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PALETTES, avatarSvg, coverSvg, palette, wrapText } from './pictures'
+import { inflateSync } from 'node:zlib'
+import { PALETTES, avatarPicture, coverSvg, palette, wrapText } from './pictures'
 
 describe('demo pictures', () => {
   it.each([
@@ -18,8 +19,14 @@ describe('demo pictures', () => {
     expect(svg).not.toContain('<b>')
   })
 
-  it('puts the first character of a name on the disc, in a palette of its own per index', () => {
-    expect(avatarSvg('王老师', palette(1)).toString('utf8')).toMatch(/>王<\/text>/)
+  it('draws the character of an avatar in white strokes over its gradient, and varies the palettes', () => {
+    const pixelsOf = (png: Buffer) => inflateSync(png.subarray(41, png.length - 16))
+    // the middle of 王's vertical stroke is ink, a corner is the gradient
+    const pixels = pixelsOf(avatarPicture('王', palette(1), 100))
+    const at = (x: number, y: number) => [...pixels.subarray(y * 301 + 1 + x * 3, y * 301 + 4 + x * 3)]
+    expect(at(50, 50)).toEqual([255, 255, 255])
+    expect(at(2, 2)).not.toEqual([255, 255, 255])
+    expect(avatarPicture('王', palette(1), 100).equals(avatarPicture('李', palette(1), 100))).toBe(false)
     expect(palette(1)).not.toEqual(palette(2))
     expect(palette(-1)).toEqual(palette(PALETTES.length - 1))
   })

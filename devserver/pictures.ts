@@ -1,8 +1,10 @@
 /**
- * Demo pictures of the stand-in, drawn as SVG: covers with their own title on a gradient with a
- * few shapes, and avatars with one character on a coloured disc. Sizes are at least twice the
+ * Demo pictures of the stand-in: covers drawn as SVG with their own title on a gradient with a
+ * few shapes, and avatars as PNG with one character on a coloured disc. Sizes are at least twice the
  * largest box the app shows them in, so they stay sharp on a 2x screen.
  */
+
+import { rgbPng, type Rgb } from './png'
 
 export interface Palette {
   /** Gradient from the top left to the bottom right. */
@@ -171,17 +173,60 @@ export function videoCoverSvg(o: Omit<CoverOptions, 'lines' | 'label'>): Buffer 
   return svg(w, h, body)
 }
 
-/** An avatar: one character on a disc of the palette's gradient (the app crops it round). */
-export function avatarSvg(character: string, p: Palette, size = 240): Buffer {
-  const c = [...character.trim()][0] ?? '?'
-  const body =
-    gradient('bg', p) +
-    `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="url(#bg)"/>` +
-    `<text x="${size / 2}" y="${Math.round(size * 0.64)}" font-size="${Math.round(size * 0.44)}" font-weight="600" fill="${p.ink}" text-anchor="middle" ${FONT}>${escapeXml(c)}</text>`
-  return svg(size, size, body)
+/**
+ * Characters of the seeded avatars as strokes: polylines in a box of 100 x 100. Avatars are PNG,
+ * as the app turns account pictures into "data:image/png" addresses.
+ */
+const GLYPHS: Record<string, number[][]> = {
+  王: [[22, 22, 78, 22], [28, 50, 72, 50], [16, 80, 84, 80], [50, 22, 50, 80]],
+  明: [
+    [12, 24, 38, 24, 38, 76, 12, 76, 12, 24], [12, 50, 38, 50],
+    [52, 16, 52, 68, 44, 90], [52, 16, 86, 16, 86, 84, 76, 90], [52, 38, 86, 38], [52, 60, 86, 60],
+  ],
+  李: [
+    [16, 26, 84, 26], [50, 8, 50, 48], [48, 28, 20, 50], [52, 28, 82, 48],
+    [30, 56, 68, 56, 54, 66, 54, 88, 44, 92], [14, 73, 86, 73],
+  ],
+  美: [
+    [34, 6, 40, 16], [66, 6, 60, 16], [22, 21, 78, 21], [28, 34, 72, 34], [16, 47, 84, 47], [50, 21, 50, 47],
+    [14, 63, 86, 63], [50, 49, 48, 68, 18, 94], [53, 69, 84, 94],
+  ],
 }
 
-/** A seeded upload of the stand-in: its stored form. */
-export function svgUpload(path: string, data: Buffer) {
-  return { type: 'image/svg+xml', name: path.slice(path.lastIndexOf('/') + 1), data, at: Date.now() }
+const rgb = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb
+
+function distanceToSegment(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax
+  const dy = by - ay
+  const t = dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)))
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy))
+}
+
+/**
+ * An avatar: the character in white strokes on the palette's gradient (the app shows avatars
+ * round, so it reads as a coloured disc). A character without strokes draws the gradient alone.
+ */
+export function avatarPicture(character: string, p: Palette, size = 240): Buffer {
+  const strokes = GLYPHS[character] ?? []
+  const [from, to, ink] = [rgb(p.from), rgb(p.to), rgb(p.ink)]
+  const scale = (size * 0.5) / 100
+  const offset = size * 0.25
+  const half = 5.5 * scale
+  const segments: number[][] = []
+  for (const line of strokes) {
+    for (let i = 0; i + 3 < line.length; i += 2) segments.push(line.slice(i, i + 4).map((v) => v * scale + offset))
+  }
+  return rgbPng(size, size, (x, y) => {
+    const t = (x + y) / (2 * size)
+    const bg = from.map((c, i) => c + (to[i] - c) * t)
+    let d = Infinity
+    for (const [ax, ay, bx, by] of segments) d = Math.min(d, distanceToSegment(x + 0.5, y + 0.5, ax, ay, bx, by))
+    const cover = Math.max(0, Math.min(1, half - d + 0.5))
+    return bg.map((c, i) => Math.round(c + (ink[i] - c) * cover)) as Rgb
+  })
+}
+
+/** A seeded upload of the stand-in: its stored form, typed by the file's ending. */
+export function seededUpload(path: string, data: Buffer) {
+  return { type: path.endsWith('.png') ? 'image/png' : 'image/svg+xml', name: path.slice(path.lastIndexOf('/') + 1), data, at: Date.now() }
 }

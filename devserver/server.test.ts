@@ -107,7 +107,7 @@ describe('identity', () => {
   it('gives the login record without the password hash', () => {
     const user = findUserByPhone(server.state, STUDENT.phone)!
     const record = publicUserRecord(user, 'tok')
-    expect(record).toMatchObject({ userid: STUDENT.userid, token: 'tok', phone: STUDENT.phone, usertype: 1, iconpath: '/uploads/avatar/seed-student.svg' })
+    expect(record).toMatchObject({ userid: STUDENT.userid, token: 'tok', phone: STUDENT.phone, usertype: 1, iconpath: '/uploads/avatar/seed-student.png' })
     expect(JSON.stringify(record)).not.toContain(user.passwordHash)
     expect(user.balance).toBe(100000)
   })

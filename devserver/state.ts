@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { hashStoredPassword, passwordDigest } from './crypto'
-import { avatarSvg, palette, svgUpload } from './pictures'
+import { avatarPicture, palette, seededUpload } from './pictures'
 import { loadSettings } from './settings'
 
 /** 0 no role chosen yet, 1 student, 2 teacher, 5 customer service. */
@@ -128,18 +128,18 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 
 /** Seeded avatars: path -> the character on the disc and its palette. */
 const SEED_AVATARS: Record<string, [string, number]> = {
-  '/uploads/avatar/seed-student.svg': ['明', 2],
-  '/uploads/avatar/seed-teacher.svg': ['王', 1],
-  '/uploads/avatar/seed-teacher2.svg': ['李', 4],
-  '/uploads/avatar/seed-service.svg': ['美', 3],
+  '/uploads/avatar/seed-student.png': ['明', 2],
+  '/uploads/avatar/seed-teacher.png': ['王', 1],
+  '/uploads/avatar/seed-teacher2.png': ['李', 4],
+  '/uploads/avatar/seed-service.png': ['美', 3],
 }
 
 const DEMO_PROFILES: Record<DemoAccount['role'], Partial<User>> = {
-  student: { usertype: 1, nickname: '小明同学', iconpath: '/uploads/avatar/seed-student.svg', gender: 1, school: '深圳实验学校', balance: 100000, introduction: '喜欢数学和编程' },
+  student: { usertype: 1, nickname: '小明同学', iconpath: '/uploads/avatar/seed-student.png', gender: 1, school: '深圳实验学校', balance: 100000, introduction: '喜欢数学和编程' },
   teacher: {
     usertype: 2,
     nickname: '王老师',
-    iconpath: '/uploads/avatar/seed-teacher.svg',
+    iconpath: '/uploads/avatar/seed-teacher.png',
     gender: 2,
     job: '高中数学教师',
     school: '华南师范大学',
@@ -148,8 +148,8 @@ const DEMO_PROFILES: Record<DemoAccount['role'], Partial<User>> = {
     balance: 268800,
     introduction: '十年高中数学教学经验',
   },
-  'teacher-uncertified': { usertype: 2, nickname: '李老师', iconpath: '/uploads/avatar/seed-teacher2.svg', gender: 1, job: '英语教师', certifiedstatus: 0, balance: 0 },
-  service: { usertype: 5, nickname: '客服小美', iconpath: '/uploads/avatar/seed-service.svg', gender: 2, balance: 0 },
+  'teacher-uncertified': { usertype: 2, nickname: '李老师', iconpath: '/uploads/avatar/seed-teacher2.png', gender: 1, job: '英语教师', certifiedstatus: 0, balance: 0 },
+  service: { usertype: 5, nickname: '客服小美', iconpath: '/uploads/avatar/seed-service.png', gender: 2, balance: 0 },
   none: { usertype: 0, nickname: '新用户', balance: 0 },
 }
 
@@ -192,7 +192,7 @@ export function makeUser(state: State, fields: Partial<User> & { password?: stri
 /** Adds the demo accounts with their avatars (and whatever registered collections seed). */
 export function seed(state: State): void {
   for (const [path, [character, colours]] of Object.entries(SEED_AVATARS)) {
-    state.uploads.set(path, svgUpload(path, avatarSvg(character, palette(colours))))
+    state.uploads.set(path, seededUpload(path, avatarPicture(character, palette(colours))))
   }
   for (const acc of DEMO_ACCOUNTS) {
     state.users.push(

@@ -245,10 +245,10 @@ describe('teacher page', () => {
     // the teacher's avatar by the asset-path rule, the writers' below "/account", both plain image elements
     const loaded = (img: Locator) => img.evaluate((e: any) => e.complete && e.naturalWidth > 0)
     const avatar = teacher.locator('[data-test=teacher-avatar]')
-    expect(await avatar.getAttribute('src')).toBe(`${stack.url}/uploads/avatar/seed-teacher.svg`)
+    expect(await avatar.getAttribute('src')).toBe(`${stack.url}/uploads/avatar/seed-teacher.png`)
     await expect.poll(() => loaded(avatar)).toBe(true)
     const writer = teacher.locator('[data-test=comment] .comment__avatar').first()
-    expect(await writer.getAttribute('src')).toBe(`${stack.url}/account/uploads/avatar/seed-student.svg`)
+    expect(await writer.getAttribute('src')).toBe(`${stack.url}/account/uploads/avatar/seed-student.png`)
     await expect.poll(() => loaded(writer)).toBe(true)
     const top = teacher.locator('[data-test=comment]')
     expect(await top.count()).toBe(2)

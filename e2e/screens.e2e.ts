@@ -112,6 +112,7 @@ describe('loading and failure of the detail pages', () => {
     gate.release()
     await page.locator(`${root} ${ready}`).waitFor()
     expect(await skeleton.count()).toBe(0)
+    await atBothWidths(page, name.replace(' ', '-'))
   })
 
   it.each(DETAIL_PAGES)('$name: a record lost on the way offers a retry that loads it', async ({ url, path, root, ready }) => {
@@ -393,9 +394,15 @@ describe('demo pictures', () => {
     expect(new Set(videos.map((v) => v.src)).size).toBe(videos.length)
   })
 
-  it('draws the course and teacher pictures for a 2x screen', async () => {
+  it('draws the course, teacher and author pictures for a 2x screen', async () => {
     const page = await signedIn()
     await page.setViewportSize(WIDTHS[1])
+    // the author's avatar comes as a data address of the account picture
+    await open(page, '/subpkg/note-detail/note-detail?noteid=n02&index=0&data=leftList')
+    const author = page.locator(`${NOTE} [data-test=author-avatar]`)
+    await expect.poll(() => author.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await loaded(page, `${NOTE} [data-test=author-avatar]`)
+    sharp(await pictures(page, `${NOTE} [data-test=author-avatar]`))
     await open(page, `/subpkg/course-detail/course-detail?courseid=${SEED_COURSE}`)
     await loaded(page, `${COURSE} .detail__cover, ${COURSE} .detail__desc, ${COURSE} [data-test=teacher-avatar]`)
     sharp(await pictures(page, `${COURSE} .detail__cover, ${COURSE} .detail__desc, ${COURSE} [data-test=teacher-avatar]`))

@@ -31,18 +31,18 @@ describe('list poll', () => {
     expect(student.friendreq).toMatchObject({
       code: 0,
       total: 1,
-      data: [{ fromuserid: UNCERTIFIED.userid, touserid: STUDENT.userid, status: 1, nickname: '李老师', iconpath: '/uploads/avatar/seed-teacher2.svg', updatetime: expect.any(String) }],
+      data: [{ fromuserid: UNCERTIFIED.userid, touserid: STUDENT.userid, status: 1, nickname: '李老师', iconpath: '/uploads/avatar/seed-teacher2.png', updatetime: expect.any(String) }],
     })
     expect(student.friends).toMatchObject({
       code: 0,
-      data: [{ userid: TEACHER.userid, remark: '', nickname: '王老师', iconpath: '/uploads/avatar/seed-teacher.svg' }],
+      data: [{ userid: TEACHER.userid, remark: '', nickname: '王老师', iconpath: '/uploads/avatar/seed-teacher.png' }],
     })
     expect(student.groups).toMatchObject({ code: 0, data: [] })
     expect(student.syspush).toMatchObject({ code: 0, data: [], total: 2, unread: 2 })
 
     const teacher = await poll(TEACHER.phone)
     expect(teacher.friendreq).toMatchObject({ code: 0, data: [], total: 0 })
-    expect(teacher.friends.data).toEqual([{ userid: STUDENT.userid, remark: '', nickname: '小明同学', iconpath: '/uploads/avatar/seed-student.svg' }])
+    expect(teacher.friends.data).toEqual([{ userid: STUDENT.userid, remark: '', nickname: '小明同学', iconpath: '/uploads/avatar/seed-student.png' }])
     expect(teacher.syspush).toMatchObject({ data: [], total: 0, unread: 0 })
 
     // The applicant's own outgoing request is not in their list.

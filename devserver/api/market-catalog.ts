@@ -1,6 +1,6 @@
 /** Courses with their skus, teachers' public profiles, ratings and course favourites. */
 import { fail, ok, type Api, type Ctx } from '../http'
-import { coverSvg, palette, svgUpload } from '../pictures'
+import { coverSvg, palette, seededUpload } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
 import { requestOrigin } from './appfront'
 import { addComment, registerCommentTarget } from './community'
@@ -275,7 +275,7 @@ const INTRO_C1001 =
   '<iframe src="https://example.com/embed"></iframe>'
 
 function seedCatalog(state: State): void {
-  for (const [path, draw] of Object.entries(PICTURES)) state.uploads.set(path, svgUpload(path, draw()))
+  for (const [path, draw] of Object.entries(PICTURES)) state.uploads.set(path, seededUpload(path, draw()))
   state.courses.push(
     {
       id: SEED_COURSE,
