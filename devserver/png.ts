@@ -28,20 +28,20 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
 
-/** A small RGB picture: a disc of `fg` on `bg` (a stand-in avatar). */
-export function avatarPng(bg: [number, number, number], fg: [number, number, number], size = 16): Buffer {
+export type Rgb = [number, number, number]
+
+/** An RGB picture of `width` x `height` whose pixels `colour` gives. */
+export function rgbPng(width: number, height: number, colour: (x: number, y: number) => Rgb): Buffer {
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth
   ihdr[9] = 2 // truecolour
-  const row = 1 + size * 3
-  const pixels = Buffer.alloc(row * size)
-  const mid = (size - 1) / 2
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const inside = (x - mid) ** 2 + (y - mid) ** 2 <= (size * 0.35) ** 2
-      const [r, g, b] = inside ? fg : bg
+  const row = 1 + width * 3
+  const pixels = Buffer.alloc(row * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colour(x, y)
       const at = y * row + 1 + x * 3
       pixels[at] = r
       pixels[at + 1] = g
@@ -49,4 +49,10 @@ export function avatarPng(bg: [number, number, number], fg: [number, number, num
     }
   }
   return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** A small RGB picture: a disc of `fg` on `bg` (what the upload tests send). */
+export function avatarPng(bg: Rgb, fg: Rgb, size = 16): Buffer {
+  const mid = (size - 1) / 2
+  return rgbPng(size, size, (x, y) => ((x - mid) ** 2 + (y - mid) ** 2 <= (size * 0.35) ** 2 ? fg : bg))
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { hashStoredPassword, passwordDigest } from './crypto'
-import { avatarPng } from './png'
+import { avatarPicture, palette, seededUpload } from './pictures'
 import { loadSettings } from './settings'
 
 /** 0 no role chosen yet, 1 student, 2 teacher, 5 customer service. */
@@ -126,10 +126,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { role: 'none', roleName: '未选身份', phone: '13800000000', password: DEMO_PASSWORD, userid: '10000' },
 ]
 
-/** Seeded avatar pictures: path -> background and disc colours. */
-const SEED_AVATARS: Record<string, [[number, number, number], [number, number, number]]> = {
-  '/uploads/avatar/seed-student.png': [[255, 214, 102], [64, 158, 255]],
-  '/uploads/avatar/seed-teacher.png': [[0, 192, 127], [255, 255, 255]],
+/** Seeded avatars: path -> the character on the disc and its palette. */
+const SEED_AVATARS: Record<string, [string, number]> = {
+  '/uploads/avatar/seed-student.png': ['明', 2],
+  '/uploads/avatar/seed-teacher.png': ['王', 1],
+  '/uploads/avatar/seed-teacher2.png': ['李', 4],
+  '/uploads/avatar/seed-service.png': ['美', 3],
 }
 
 const DEMO_PROFILES: Record<DemoAccount['role'], Partial<User>> = {
@@ -146,8 +148,8 @@ const DEMO_PROFILES: Record<DemoAccount['role'], Partial<User>> = {
     balance: 268800,
     introduction: '十年高中数学教学经验',
   },
-  'teacher-uncertified': { usertype: 2, nickname: '李老师', gender: 1, job: '英语教师', certifiedstatus: 0, balance: 0 },
-  service: { usertype: 5, nickname: '客服小美', gender: 2, balance: 0 },
+  'teacher-uncertified': { usertype: 2, nickname: '李老师', iconpath: '/uploads/avatar/seed-teacher2.png', gender: 1, job: '英语教师', certifiedstatus: 0, balance: 0 },
+  service: { usertype: 5, nickname: '客服小美', iconpath: '/uploads/avatar/seed-service.png', gender: 2, balance: 0 },
   none: { usertype: 0, nickname: '新用户', balance: 0 },
 }
 
@@ -189,8 +191,8 @@ export function makeUser(state: State, fields: Partial<User> & { password?: stri
 
 /** Adds the demo accounts with their avatars (and whatever registered collections seed). */
 export function seed(state: State): void {
-  for (const [path, [bg, fg]] of Object.entries(SEED_AVATARS)) {
-    state.uploads.set(path, { type: 'image/png', name: path.slice(path.lastIndexOf('/') + 1), data: avatarPng(bg, fg), at: Date.now() })
+  for (const [path, [character, colours]] of Object.entries(SEED_AVATARS)) {
+    state.uploads.set(path, seededUpload(path, avatarPicture(character, palette(colours))))
   }
   for (const acc of DEMO_ACCOUNTS) {
     state.users.push(

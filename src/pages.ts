@@ -13,7 +13,9 @@ import { walletPages } from '@/routes/wallet'
 export const ENTRY_ROUTE = 'pages/index/index'
 
 const table: RouteEntry[] = [
-  { path: 'pages/index/index', style: { pullDown: true, quitOnBack: true } },
+  // the entry page's panels have pull-down refreshes of their own, below its header; a window
+  // gesture around the whole page would drag the header and the tab bar with it
+  { path: 'pages/index/index', style: { quitOnBack: true } },
   { path: 'pagesOne/me/product', style: { title: '商品' } },
   { path: 'pagesOne/me/order-refuse-info', style: { title: '退款详情' } },
   { path: 'pagesOne/me/order-refuse', style: { title: '拒绝申请' } },

@@ -3,6 +3,7 @@ import { inflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { passwordDigest } from '../crypto'
 import { avatarPng, crc32, PNG_SIGNATURE } from '../png'
+import { avatarPicture, palette } from '../pictures'
 import { loadSettings } from '../settings'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, findUserByPhone, publicUserRecord } from '../state'
 import { useTestServer, type Identity } from '../testkit'
@@ -10,6 +11,7 @@ import { useTestServer, type Identity } from '../testkit'
 const STUDENT = DEMO_ACCOUNTS.find((a) => a.role === 'student')!
 const TEACHER = DEMO_ACCOUNTS.find((a) => a.role === 'teacher')!
 const UNCERTIFIED = DEMO_ACCOUNTS.find((a) => a.role === 'teacher-uncertified')!
+const NEWCOMER = DEMO_ACCOUNTS.find((a) => a.role === 'none')!
 
 const kit = useTestServer()
 
@@ -148,31 +150,46 @@ describe('uploads and protected pictures', () => {
     expect(await kit.client.upload('/account/v1/fileupload', form(avatarPng([0, 0, 0], [9, 9, 9]), 'a.png'))).toEqual({ code: 401, msg: '请先登录' })
   })
 
-  it('seeds valid PNG avatars for the student and the certified teacher only', async () => {
+  it('seeds drawn PNG avatars, each its own, twice the largest avatar box; a new user has none', async () => {
     const who = kit.client.signIn(STUDENT.phone)
-    expect(findUserByPhone(kit.server.state, UNCERTIFIED.phone)!.iconpath).toBe('')
-    for (const phone of [STUDENT.phone, TEACHER.phone]) {
+    expect(findUserByPhone(kit.server.state, NEWCOMER.phone)!.iconpath).toBe('')
+    const seen = new Set<string>()
+    for (const phone of [STUDENT.phone, TEACHER.phone, UNCERTIFIED.phone]) {
       const { status, type, bytes } = await picture(findUserByPhone(kit.server.state, phone)!.iconpath, who)
       expect([status, type]).toEqual([200, 'image/png'])
-      expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE)
-      // Every chunk's CRC holds, and the pixel data inflates to width x height RGB rows.
-      let at = 8
-      let width = 0
-      let height = 0
-      const idat: Buffer[] = []
-      while (at < bytes.length) {
-        const len = bytes.readUInt32BE(at)
-        const type = bytes.toString('ascii', at + 4, at + 8)
-        const data = bytes.subarray(at + 8, at + 8 + len)
-        expect(bytes.readUInt32BE(at + 8 + len)).toBe(crc32(bytes.subarray(at + 4, at + 8 + len)))
-        if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)]
-        if (type === 'IDAT') idat.push(data)
-        at += 12 + len
-      }
-      expect(inflateSync(Buffer.concat(idat)).length).toBe(height * (1 + width * 3))
+      expect(pngSize(bytes)[0]).toBeGreaterThanOrEqual(192)
+      seen.add(bytes.toString('base64'))
     }
+    expect(seen.size).toBe(3)
+  })
+
+  it.each([
+    ['the upload tests send', avatarPng([255, 214, 102], [64, 158, 255], 16), 16],
+    ['of a seeded avatar', avatarPicture('王', palette(1), 48), 48],
+  ])('draws the PNG pictures %s as valid files', (_, bytes, size) => {
+    expect(pngSize(bytes)).toEqual([size, size])
   })
 })
+
+/** Width and height of a PNG whose chunk CRCs all hold and whose pixel data inflates to its RGB rows. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE)
+  let at = 8
+  let width = 0
+  let height = 0
+  const idat: Buffer[] = []
+  while (at < bytes.length) {
+    const len = bytes.readUInt32BE(at)
+    const type = bytes.toString('ascii', at + 4, at + 8)
+    const data = bytes.subarray(at + 8, at + 8 + len)
+    expect(bytes.readUInt32BE(at + 8 + len)).toBe(crc32(bytes.subarray(at + 4, at + 8 + len)))
+    if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)]
+    if (type === 'IDAT') idat.push(data)
+    at += 12 + len
+  }
+  expect(inflateSync(Buffer.concat(idat)).length).toBe(height * (1 + width * 3))
+  return [width, height]
+}
 
 describe('consent records', () => {
   const tag = 'device-1_chat_msg_vocie'

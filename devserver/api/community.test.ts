@@ -26,7 +26,7 @@ describe('note feed', () => {
     expect(rows.some((r) => r.images.length === 0)).toBe(true)
     for (const r of rows) for (const img of r.images) expect(img.startsWith(`${kit.server.url}/uploads/`)).toBe(true)
     const cover = await fetch(rows.find((r) => r.images.length)!.images[0])
-    expect(cover.headers.get('content-type')).toBe('image/png')
+    expect(cover.headers.get('content-type')).toBe('image/svg+xml')
   })
 
   it('filters by title and refuses without a sign-in', async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type Ctx } from '../http'
-import { avatarPng } from '../png'
+import { coverSvg, palette, seededUpload, videoCoverSvg } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
 import { requestOrigin } from './appfront'
 import { page } from './im'
@@ -375,15 +375,14 @@ const STUDENT = '10001'
 const TEACHER = '10002'
 const TEACHER2 = '10003'
 
-/** Seeded note and video pictures: path -> background and disc colours. */
-const PICTURES: Record<string, [[number, number, number], [number, number, number]]> = {
-  '/uploads/community/note-1.png': [[255, 236, 179], [255, 152, 0]],
-  '/uploads/community/note-2.png': [[200, 230, 201], [56, 142, 60]],
-  '/uploads/community/note-3.png': [[187, 222, 251], [25, 118, 210]],
-  '/uploads/community/note-4.png': [[248, 187, 208], [194, 24, 91]],
-  '/uploads/community/video-1.png': [[38, 50, 56], [0, 192, 127]],
-  '/uploads/community/video-2.png': [[55, 71, 79], [255, 193, 7]],
-}
+/** Cover sizes: twice the largest card box (a feed column, a video card) of a wide phone. */
+const NOTE_COVER = { width: 600, height: 720 }
+const VIDEO_COVER = { width: 640, height: 400 }
+const FIGURE = { width: 800, height: 500 }
+
+const coverPath = (id: string) => `/uploads/community/note-${id}.svg`
+const videoCoverPath = (id: string) => `/uploads/community/video-${id}.svg`
+const RICH_FIGURE = '/uploads/community/note-figure.svg'
 
 const NOTE_TITLES = [
   '考研英语长难句拆解', '高数极限十种题型', '我的错题本整理法', '政治选择题速记口诀', '一周学习计划模板',
@@ -395,27 +394,36 @@ const NOTE_TITLES = [
 
 const RICH_NOTE_ID = 'n-rich'
 
-/** "YYYY-MM-DD HH:mm:ss" of a fixed day, `hoursBack` hours before its evening. */
+/** "YYYY-MM-DD HH:mm:ss" `hoursBack` hours (and `minutes`) before the seeding, on a whole minute. */
 function seedTime(hoursBack: number, minutes = 0): string {
-  const d = new Date(2025, 4, 20, 20, 0, 0)
-  d.setHours(d.getHours() - hoursBack)
-  d.setMinutes(d.getMinutes() - minutes)
+  const d = new Date()
+  d.setSeconds(0, 0)
+  d.setMinutes(d.getMinutes() - hoursBack * 60 - minutes)
   return formatTime(d)
 }
 
 function seedNotes(state: State): void {
   const authors = [TEACHER, TEACHER2, STUDENT]
-  const pictures = Object.keys(PICTURES).filter((p) => p.includes('note'))
+  const names: Record<string, string> = { [TEACHER]: '王老师', [TEACHER2]: '李老师', [STUDENT]: '小明同学' }
+  state.uploads.set(RICH_FIGURE, seededUpload(RICH_FIGURE, coverSvg({ title: '整理笔记的三步', label: '方法', lines: ['① 分类  ② 归纳  ③ 复盘'], palette: palette(6), ...FIGURE, seed: 7 })))
   NOTE_TITLES.forEach((title, i) => {
     const n = i + 1
     const id = n === 7 ? RICH_NOTE_ID : `n${String(n).padStart(2, '0')}`
-    const images = n % 5 === 0 ? [] : [pictures[i % pictures.length]]
+    const tags = i % 2 === 0 ? ['学习方法', '考研'] : ['笔记']
+    // every fifth note has no picture: its card shows the placeholder
+    let images: string[] = []
+    if (n % 5 !== 0) {
+      const path = coverPath(id)
+      const lines = [`${names[authors[i % authors.length]]} · ${tags[tags.length - 1]}`]
+      state.uploads.set(path, seededUpload(path, coverSvg({ title, label: tags[0], lines, palette: palette(i), ...NOTE_COVER, seed: i })))
+      images = [path]
+    }
     const content =
       id === RICH_NOTE_ID
         ? '<h3>整理笔记的三步</h3><p>先<b>分类</b>，再<i>归纳</i>，最后<u>复盘</u>。</p>' +
           '<script>window.__noteScriptRan = 1</script>' +
           '<p onclick="window.__noteScriptRan = 2">每天十分钟，坚持就有收获。</p>' +
-          `<img src="${pictures[0]}" alt="笔记配图" onload="window.__noteScriptRan = 3">` +
+          `<img src="${RICH_FIGURE}" alt="笔记配图" onload="window.__noteScriptRan = 3">` +
           '<img src="x" onerror="window.__noteScriptRan = 4">' +
           '<ul><li>错题</li><li>公式</li></ul>'
         : `<p>${title}：这是我整理的要点，<b>重点</b>已经标出。</p><ol><li>先看例题</li><li>再做练习</li></ol>`
@@ -425,7 +433,7 @@ function seedNotes(state: State): void {
       title,
       content,
       images,
-      tags: i % 2 === 0 ? ['学习方法', '考研'] : ['笔记'],
+      tags,
       createtime: seedTime(48 + i * 3),
       updatetime: seedTime(48 + i * 3),
       ipregion: i % 4 === 3 ? '' : '广东',
@@ -448,11 +456,13 @@ function seedVideos(state: State): void {
     ['v06', '考研英语作文模板', 732, TEACHER2],
   ]
   rows.forEach(([id, title, duration, userid], i) => {
+    const logourl = videoCoverPath(id)
+    state.uploads.set(logourl, seededUpload(logourl, videoCoverSvg({ title, palette: palette(i + 3), ...VIDEO_COVER, seed: i + 11 })))
     state.videos.push({
       id,
       userid,
       title,
-      logourl: i % 2 === 0 ? '/uploads/community/video-1.png' : '/uploads/community/video-2.png',
+      logourl,
       duration,
       viewcount: 300 + i * 41,
       createtime: seedTime(i * 5, 30),
@@ -478,14 +488,7 @@ function seedComments(state: State): void {
   addComment(state, { id: 'c-v01-1', entityid: 'v01', entitytype: 'video', userid: STUDENT, text: '终于懂了', createtime: seedTime(1) })
 }
 
-function seedPictures(state: State): void {
-  for (const [path, [bg, fg]] of Object.entries(PICTURES)) {
-    state.uploads.set(path, { type: 'image/png', name: path.slice(path.lastIndexOf('/') + 1), data: avatarPng(bg, fg, 96), at: Date.now() })
-  }
-}
-
 defineCollection('notes', () => [], (state) => {
-  seedPictures(state)
   seedNotes(state)
   seedVideos(state)
   seedComments(state)

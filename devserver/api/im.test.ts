@@ -31,7 +31,7 @@ describe('list poll', () => {
     expect(student.friendreq).toMatchObject({
       code: 0,
       total: 1,
-      data: [{ fromuserid: UNCERTIFIED.userid, touserid: STUDENT.userid, status: 1, nickname: '李老师', iconpath: '', updatetime: expect.any(String) }],
+      data: [{ fromuserid: UNCERTIFIED.userid, touserid: STUDENT.userid, status: 1, nickname: '李老师', iconpath: '/uploads/avatar/seed-teacher2.png', updatetime: expect.any(String) }],
     })
     expect(student.friends).toMatchObject({
       code: 0,

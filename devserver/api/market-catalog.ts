@@ -1,5 +1,6 @@
 /** Courses with their skus, teachers' public profiles, ratings and course favourites. */
 import { fail, ok, type Api, type Ctx } from '../http'
+import { coverSvg, palette, seededUpload } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
 import { requestOrigin } from './appfront'
 import { addComment, registerCommentTarget } from './community'
@@ -230,26 +231,29 @@ const STUDENT = '10001'
 const NEWCOMER = '10000'
 const TEACHER_UNCERTIFIED = '10003'
 
-/** A plain picture: a colour field with two discs. */
-export function pictureSvg(bg: string, fg: string, w = 750, h = 420): Buffer {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<rect width="${w}" height="${h}" fill="${bg}"/>` +
-    `<circle cx="${w * 0.3}" cy="${h * 0.5}" r="${h * 0.28}" fill="${fg}" opacity="0.85"/>` +
-    `<circle cx="${w * 0.68}" cy="${h * 0.42}" r="${h * 0.16}" fill="#ffffff" opacity="0.6"/>` +
-    `</svg>`
-  return Buffer.from(svg, 'utf8')
-}
+/** Picture sizes: twice the box of a wide phone (full-width cover, card-wide pictures, the carousel). */
+const COURSE_COVER = { width: 900, height: 504 }
+const CARD_PICTURE = { width: 800, height: 450 }
+const TEACHER_POSTER = { width: 900, height: 420 }
 
-const PICTURES: Record<string, [string, string]> = {
-  '/uploads/market/course-c1001.svg': ['#00c07f', '#ffd666'],
-  '/uploads/market/course-c1002.svg': ['#409eff', '#ffffff'],
-  '/uploads/market/course-c1003.svg': ['#ff7a45', '#fff1b8'],
-  '/uploads/market/desc-c1001-1.svg': ['#e6fffb', '#13c2c2'],
-  '/uploads/market/desc-c1001-2.svg': ['#f9f0ff', '#722ed1'],
-  '/uploads/market/intro-c1001.svg': ['#fffbe6', '#faad14'],
-  '/uploads/market/teacher-10002.svg': ['#f0f5ff', '#2f54eb'],
-  '/uploads/market/teacher-10003.svg': ['#fff0f6', '#eb2f96'],
+/** Seeded course and teacher pictures: path -> what the picture shows. */
+const PICTURES: Record<string, () => Buffer> = {
+  '/uploads/market/course-c1001.svg': () =>
+    coverSvg({ title: '高中数学函数专题精讲', label: '高中数学', lines: ['王老师主讲 · 10课时', '单调性 · 奇偶性 · 导数应用'], palette: palette(1), ...COURSE_COVER, seed: 1 }),
+  '/uploads/market/course-c1002.svg': () =>
+    coverSvg({ title: '立体几何空间想象训练', label: '高中数学', lines: ['王老师主讲 · 8课时'], palette: palette(2), ...COURSE_COVER, seed: 2 }),
+  '/uploads/market/course-c1003.svg': () =>
+    coverSvg({ title: '高考数学选填速解', label: '筹备中', lines: ['敬请期待'], palette: palette(0), ...COURSE_COVER, seed: 3 }),
+  '/uploads/market/desc-c1001-1.svg': () =>
+    coverSvg({ title: '第一阶段 函数基础', label: '课程安排', lines: ['概念 · 图像 · 性质', '每节45分钟'], palette: palette(6), ...CARD_PICTURE, seed: 4 }),
+  '/uploads/market/desc-c1001-2.svg': () =>
+    coverSvg({ title: '第二阶段 导数与应用', label: '课程安排', lines: ['切线 · 单调区间 · 极值', '配套高考真题'], palette: palette(4), ...CARD_PICTURE, seed: 5 }),
+  '/uploads/market/intro-c1001.svg': () =>
+    coverSvg({ title: '课程大纲', label: '函数专题', lines: ['函数基础 → 导数与应用 → 综合冲刺'], palette: palette(5), ...CARD_PICTURE, seed: 6 }),
+  '/uploads/market/teacher-10002.svg': () =>
+    coverSvg({ title: '王芳 · 高中数学', label: '认证老师', lines: ['十年教龄 · 带过六届高三', '擅长函数与导数'], palette: palette(1), ...TEACHER_POSTER, seed: 8 }),
+  '/uploads/market/teacher-10003.svg': () =>
+    coverSvg({ title: '李明 · 英语', label: '认证中', lines: ['口语 · 写作 · 阅读'], palette: palette(3), ...TEACHER_POSTER, seed: 9 }),
 }
 
 /** Date-time text `hours` (and `minutes`) before now. */
@@ -271,9 +275,7 @@ const INTRO_C1001 =
   '<iframe src="https://example.com/embed"></iframe>'
 
 function seedCatalog(state: State): void {
-  for (const [path, [bg, fg]] of Object.entries(PICTURES)) {
-    state.uploads.set(path, { type: 'image/svg+xml', name: path.slice(path.lastIndexOf('/') + 1), data: pictureSvg(bg, fg), at: Date.now() })
-  }
+  for (const [path, draw] of Object.entries(PICTURES)) state.uploads.set(path, seededUpload(path, draw()))
   state.courses.push(
     {
       id: SEED_COURSE,

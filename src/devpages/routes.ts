@@ -6,4 +6,5 @@ export const devRoutes: RouteEntry[] = [
   { path: 'devpages/stack/second', page: () => import('./StackSecond.vue') },
   { path: 'devpages/core/probe', page: () => import('./CoreProbe.vue') },
   { path: 'devpages/rich-text/probe', page: () => import('./RichTextProbe.vue') },
+  { path: 'devpages/bench/receive', page: () => import('./bench/ReceiveBench.vue') },
 ]

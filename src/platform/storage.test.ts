@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   clearStorage,
+  DEFER_FROM_CHARS,
+  flushStorage,
   getStorage,
   platformGet,
   platformSet,
   removeStorage,
   resetStorageForTests,
   setStorage,
+  setStorageJson,
   storageKeys,
 } from './storage'
 
@@ -114,5 +117,83 @@ describe('storage', () => {
     setStorage('b', 2)
     expect(getStorage('b')).toBe(2)
     expect(warn).toHaveBeenCalledWith('storage write failed', 'b')
+  })
+})
+
+describe('large values', () => {
+  const big = (tag: string) => ({ tag, pad: 'x'.repeat(DEFER_FROM_CHARS) })
+  const stored = (key: string) => localStorage.getItem(`app:${key}`)
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    flushStorage()
+    vi.useRealTimers()
+  })
+
+  it('are read back at once and reach localStorage within a frame, once for a burst', () => {
+    const setItem = vi.spyOn(localStorage, 'setItem')
+    setStorage('messageList', big('a'))
+    setStorage('messageList', big('b'))
+    expect(getStorage('messageList')).toEqual(big('b'))
+    expect(stored('messageList')).toBeNull()
+    vi.advanceTimersByTime(16)
+    expect(stored('messageList')).toBe(JSON.stringify(big('b')))
+    expect(setItem).toHaveBeenCalledOnce()
+  })
+
+  it.each<[string, () => void]>([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    ['visibilitychange', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['freeze', () => document.dispatchEvent(new Event('freeze'))],
+  ])('are written at once on %s', (_name, fire) => {
+    setStorage('messageList', big('a'))
+    fire()
+    expect(stored('messageList')).toBe(JSON.stringify(big('a')))
+  })
+
+  it.each<[string, () => void]>([
+    ['removed', () => removeStorage('messageList')],
+    ['cleared', () => clearStorage()],
+    ['set to undefined', () => setStorage('messageList', undefined)],
+  ])('a pending value that is %s never lands afterwards', (_name, drop) => {
+    localStorage.setItem('app:messageList', '"old"')
+    resetStorageForTests()
+    setStorage('messageList', big('a'))
+    drop()
+    vi.advanceTimersByTime(100)
+    expect(stored('messageList')).toBeNull()
+    expect(getStorage('messageList')).toBeUndefined()
+  })
+
+  it('a small value after a pending large one of the same key is the one kept', () => {
+    setStorage('messageList', big('a'))
+    setStorage('messageList', { tag: 'small' })
+    expect(stored('messageList')).toBe('{"tag":"small"}')
+    vi.advanceTimersByTime(100)
+    expect(stored('messageList')).toBe('{"tag":"small"}')
+  })
+
+  it('a restart after leaving the page finds the value', () => {
+    setStorage('messageList', big('a'))
+    resetStorageForTests()
+    expect(getStorage('messageList')).toEqual(big('a'))
+  })
+
+  it('a deferred write that fails warns with the key only', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(window, 'localStorage', 'get').mockReturnValue(fullStorage())
+    setStorage('token', { secret: 'secret-value', pad: big('a').pad })
+    vi.advanceTimersByTime(16)
+    expect(warn).toHaveBeenCalledWith('storage write failed', 'token')
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-value')
+    expect(getStorage<{ secret: string }>('token')!.secret).toBe('secret-value')
+  })
+})
+
+describe('setStorageJson', () => {
+  it('stores the given text as it is and reads it back as its value', () => {
+    setStorageJson('m', '{"2":[1],"a":{"b":null}}')
+    expect(localStorage.getItem('app:m')).toBe('{"2":[1],"a":{"b":null}}')
+    expect(getStorage('m')).toEqual({ 2: [1], a: { b: null } })
   })
 })

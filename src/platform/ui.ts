@@ -3,12 +3,15 @@ import { createApp, reactive } from 'vue'
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import ActionSheetHost from './ActionSheetHost.vue'
 import { cancelledError } from './simulator'
+import './ui.css'
 
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error'
   /** Milliseconds, default 1500. */
   duration?: number
+  /** Where on the screen, default the middle; "top" keeps a centred dialog's buttons clear. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail' } as const
@@ -19,13 +22,16 @@ let loadingShown = false
 /** Shows a short message; it replaces the loading indicator. */
 export function toast(opts: ToastOptions): void {
   loadingShown = false
-  showToast({ message: opts.title, type: toastTypes[opts.icon ?? 'success'], duration: opts.duration ?? 1500 })
+  showToast({ message: opts.title, type: toastTypes[opts.icon ?? 'success'], duration: opts.duration ?? 1500, position: opts.position ?? 'middle' })
 }
+
+/** The loading indicator's transition (ui.css): it comes and goes at once, never fading over the next page. */
+const NO_FADE = 'app-no-fade'
 
 /** Shows the loading indicator (blocking taps); nested calls share one indicator. */
 export function showLoading(title = '加载中'): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  showLoadingToast({ message: title, forbidClick: true, duration: 0, transition: NO_FADE })
 }
 
 /** Hides the loading indicator, unless a toast has replaced it. */

@@ -62,3 +62,18 @@ export function applyToUser<T>(all: PerUser<T>, user: string, change: PartChange
   if (!change) return null
   return change.value === undefined ? withoutEntry(all, user) : withEntry<T>(all, user, change.value as T)
 }
+
+/**
+ * The threads of a thread map, each frozen: the store never changes a thread in place, so its
+ * stored text can be kept, and Vue leaves frozen arrays unobserved (a thread is replaced whole).
+ * `copy` freezes copies, for arrays the caller still holds.
+ */
+export function freezeThreads<T>(map: KeyMap<T[]>, copy: boolean): KeyMap<T[]> {
+  if (!isPlainObject(map)) return map
+  const out: KeyMap<T[]> = copy ? { ...map } : map
+  for (const key of Object.keys(out)) {
+    const t = out[key]
+    if (Array.isArray(t) && !Object.isFrozen(t)) out[key] = Object.freeze(copy ? [...t] : t) as T[]
+  }
+  return out
+}

@@ -2,6 +2,7 @@
 import { toRaw } from 'vue'
 import type { ActionTree, GetterTree, MutationTree } from 'vuex'
 import { setStorage } from '@/platform/storage'
+import { createFieldWriter, type FieldWriter } from './persist'
 import * as contacts from './contacts'
 import * as counts from './counts'
 import * as messages from './messages'
@@ -10,7 +11,6 @@ import * as summaries from './summaries'
 import { applyToUser, entry, type PartChange } from './maps'
 import {
   isPlainObject,
-  STORAGE_KEYS,
   USERDATA_STORAGE_KEY,
   userKey,
   type ChatMessageRecord,
@@ -32,14 +32,18 @@ function mine<F extends PerUserField>(s: StoreState, field: F): UserParts[F] | u
   return entry(s[field] as PerUser<UserParts[F]>, userKey(s.userdata))
 }
 
+type Change = <F extends PerUserField>(s: StoreState, field: F, fn: (part: UserParts[F] | undefined) => PartChange<UserParts[F]>) => void
+
 /** Applies a change to the signed-in user's part, then stores the whole field. */
-function change<F extends PerUserField>(s: StoreState, field: F, fn: (part: UserParts[F] | undefined) => PartChange<UserParts[F]>): void {
-  const user = userKey(s.userdata)
-  const all = toRaw(s[field]) as PerUser<UserParts[F]>
-  const next = applyToUser(all, user, fn(entry(all, user)))
-  if (!next) return
-  ;(s as Record<PerUserField, unknown>)[field] = next
-  setStorage(STORAGE_KEYS[field], next)
+function changeWith(writer: FieldWriter): Change {
+  return (s, field, fn) => {
+    const user = userKey(s.userdata)
+    const all = toRaw(s[field]) as PerUser<UserParts[typeof field]>
+    const next = applyToUser(all, user, fn(entry(all, user)))
+    if (!next) return
+    ;(s as Record<PerUserField, unknown>)[field] = next
+    writer.write(field, next)
+  }
 }
 
 function sendQuietly(send: MessageSender, record: ChatMessageRecord | undefined): void {
@@ -112,7 +116,8 @@ type XidPayload = { xid?: Id; data?: DemandRecord }
 type CidPayload = { cid?: Id; data?: CouponRecord }
 
 /** Mutations; `saveSendingMessage` hands the record to `send` after storing its pending mark. */
-export function buildMutations(send: MessageSender) {
+export function buildMutations(send: MessageSender, writer: FieldWriter = createFieldWriter()) {
+  const change = changeWith(writer)
   return {
     // connection flags and the user record
     setConnected(s, flag?: unknown) {

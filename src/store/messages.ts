@@ -1,6 +1,6 @@
 /** Threads, pending sends and refused sends of one user. */
 import { isPlainObject, type ChatEntry, type ChatMessageRecord, type Id, type KeyMap } from './state'
-import { asList, asMap, entry, hasOwn, idKey, isEmptyId, looseEq, withEntry, withoutEntry, write, type PartChange } from './maps'
+import { asList, asMap, entry, freezeThreads, hasOwn, idKey, isEmptyId, looseEq, withEntry, withoutEntry, write, type PartChange } from './maps'
 
 type Threads = KeyMap<ChatEntry[]>
 
@@ -15,15 +15,16 @@ export function messageListByUid(part: Threads | undefined, id: unknown): ChatEn
   return asList(entry(asMap(part), idKey(id)))
 }
 
+/** Threads are kept frozen; the caller's own arrays are copied first. */
 export function setMessageList(map: Threads | undefined): PartChange<Threads> {
-  return write(map)
+  return write(map === undefined ? map : freezeThreads(map, true))
 }
 
-/** Appends the entry, creating the thread when absent. */
+/** Appends the entry (to a new, frozen thread), creating the thread when absent. */
 export function saveMessage(part: Threads | undefined, p: MessagePayload | undefined): PartChange<Threads> {
   if (isEmptyId(p?.uid)) return null
   const key = idKey(p!.uid)
-  return write(withEntry(part, key, [...asList(entry(part, key)), p!.message as ChatEntry]))
+  return write(withEntry(part, key, Object.freeze([...asList(entry(part, key)), p!.message as ChatEntry]) as ChatEntry[]))
 }
 
 function sameMsgId(a: unknown, b: unknown): boolean {
@@ -38,7 +39,7 @@ export function updateMessage(part: Threads | undefined, p: MessagePayload | und
   const thread = asList(entry(part, key))
   const at = thread.findIndex((e) => sameMsgId(e?.msgid, p!.message?.msgid))
   if (at < 0) return null
-  return write(withEntry(part, key, thread.map((e, i) => (i === at ? (p!.message as ChatEntry) : e))))
+  return write(withEntry(part, key, Object.freeze(thread.map((e, i) => (i === at ? (p!.message as ChatEntry) : e))) as ChatEntry[]))
 }
 
 export function delMessageByUid(part: Threads | undefined, p: { uid?: Id } | undefined): PartChange<Threads> {

@@ -47,3 +47,10 @@ export function skuListText(course: CourseRecord): string {
   const skus = Array.isArray(course.skus) ? course.skus : []
   return skus.map((s) => `${s.name} ￥${s.price},`).join('')
 }
+
+/** "N人已购买" of `buycounts`, "新课上架" while nobody has bought it, "" when the course has no count. */
+export function buyersText(course: CourseRecord): string {
+  const n = course.buycounts
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) return ''
+  return n === 0 ? '新课上架' : `${n}人已购买`
+}

@@ -27,6 +27,13 @@ export interface RatingSummary {
   [field: string]: unknown
 }
 
+/** A score as the server sent it, or "" when there is none to show (absent, empty, not a number). */
+export function scoreText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim()
+  return ''
+}
+
 /** Loose equality with a number, as `==` has it for numbers, texts and flags ("" and " " equal 0). */
 function looseIs(value: unknown, n: number): boolean {
   if (typeof value === 'number') return value === n

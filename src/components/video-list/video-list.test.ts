@@ -74,6 +74,34 @@ describe('video list', () => {
     expect(navigateTo).toHaveBeenCalledWith('/subpkg/report-page/report-page?videoid=v%2F1&type=video')
   })
 
+  it('outlines cards while the list loads, then says which list is empty: none found for a search, none at all', async () => {
+    let settle: (v: Awaited<ReturnType<typeof http>>) => void = () => undefined
+    httpMock.mockImplementationOnce(() => new Promise((r) => (settle = r)))
+    const w = mount(VideoList)
+    await flushPromises()
+    expect(w.findAll('[data-test=card-skeleton]').length).toBeGreaterThan(0)
+    expect(w.find('[data-test=video-empty]').exists()).toBe(false)
+    settle(await answer([]))
+    await flushPromises()
+    expect(w.find('[data-test=card-skeleton]').exists()).toBe(false)
+    expect(w.get('[data-test=video-empty]').text()).toBe('暂无视频')
+
+    httpMock.mockImplementation(() => answer([]))
+    await w.get('input').setValue('量子')
+    await flushPromises()
+    expect(w.get('[data-test=video-empty]').text()).toBe('没有找到相关视频')
+    // a refused search keeps what was shown
+    httpMock.mockImplementation(() => answer(videos, 500))
+    await w.get('input').setValue('量子力学')
+    await flushPromises()
+    expect(w.get('[data-test=video-empty]').text()).toBe('没有找到相关视频')
+    httpMock.mockImplementation(() => answer(videos))
+    await w.get('input').setValue('')
+    await flushPromises()
+    expect(titles(w)).toHaveLength(2)
+    expect(w.find('[data-test=video-empty]').exists()).toBe(false)
+  })
+
   it('opens the video and its author', async () => {
     httpMock.mockImplementation(() => answer(videos))
     const w = mount(VideoList)

@@ -120,8 +120,11 @@ describe('note feed', () => {
       await feed.refresh()
     }
     expect(columns.leftList.length + columns.rightList.length).toBe(0)
+    // the page tells the empty feed from one still loading
+    expect(feed.state).toMatchObject({ failed: true, loading: false })
     fail = false
     await feed.addNote()
+    expect(feed.state.failed).toBe(false)
     expect(ids(columns.leftList).slice(0, 2)).toEqual(['n1', 'n3'])
     expect(columns.leftList.length + columns.rightList.length).toBe(10)
     await feed.addNote()

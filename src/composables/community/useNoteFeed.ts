@@ -115,9 +115,10 @@ export interface NoteFeed {
   readonly note: FeedQuery
   /**
    * `total` of the last successful answer, whether a page is on its way, whether the page at
-   * `offset` is still missing (before the first page, after a refresh), and the refresh indicator.
+   * `offset` is still missing (before the first page, after a refresh), the refresh indicator,
+   * and whether the last page asked for did not arrive (refused, or no answer).
    */
-  readonly state: { noteTotal: number; loading: boolean; missing: boolean; trigger: boolean }
+  readonly state: { noteTotal: number; loading: boolean; missing: boolean; trigger: boolean; failed: boolean }
   /** Loads the page at `offset` into the columns. Answers whether it arrived. */
   loadPage(offset: number): Promise<boolean>
   /** Reach-bottom: the missing page again, the next page, the end notice, or nothing. */
@@ -139,13 +140,15 @@ export function feedRecords(data: unknown): Record<string, unknown>[] {
  */
 export function useNoteFeed(columns: FeedColumns, deps: NoteFeedDeps): NoteFeed {
   const note = reactive(newFeedQuery())
-  const state = reactive({ noteTotal: 0, loading: false, missing: true, trigger: false })
+  const state = reactive({ noteTotal: 0, loading: false, missing: true, trigger: false, failed: false })
   const wait = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   let generation = 0
 
   async function loadPage(offset: number): Promise<boolean> {
     const mine = ++generation
     state.loading = true
+    state.failed = false
+    let arrived = false
     try {
       const answer = await deps.fetchPage({ ...note, offset })
       if (mine !== generation || !isOk(answer?.code)) return false
@@ -154,11 +157,15 @@ export function useNoteFeed(columns: FeedColumns, deps: NoteFeedDeps): NoteFeed 
       note.offset = offset
       state.missing = false
       appendToColumns(columns, cards)
+      arrived = true
       return true
     } catch {
       return false
     } finally {
-      if (mine === generation) state.loading = false
+      if (mine === generation) {
+        state.loading = false
+        state.failed = !arrived
+      }
     }
   }
 
