@@ -16,7 +16,11 @@ const SUCCESS = 'subpkg/payment-success/payment-success'
 const FAIL = 'subpkg/payment-fail/payment-fail'
 const RECORDS = 'subpkg/wallet-records/wallet-records'
 const WITHDRAWAL = 'subpkg/balance-withdrawal/balance-withdrawal'
-const SHOTS = new URL('./screens/', import.meta.url)
+const SHOTS = new URL('../.e2e-artifacts/wallet/', import.meta.url)
+const WIDTHS = [
+  { width: 375, height: 812 },
+  { width: 414, height: 896 },
+] as const
 
 const cents = (userid: string) => findUser(stack.server.state, userid)!.balance
 const toastText = (page: Page) => page.locator('.van-toast__text').last()
@@ -50,17 +54,21 @@ async function openWallet(page: Page, my: Locator): Promise<Locator> {
   return wallet
 }
 
-/** Screenshots of what is on screen at both phone widths. */
+/** Screenshots of what is on screen at both phone widths, once popups have slid in and the loading indicator has gone. */
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
-  for (const width of [375, 414]) {
-    await page.setViewportSize({ width, height: 812 })
-    // popups slide in and the loading indicator fades out
+  for (const size of WIDTHS) {
+    await page.setViewportSize(size)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
+    await page.evaluate(async () => {
+      const g = globalThis as any
+      await new Promise((r) => g.requestAnimationFrame(() => g.requestAnimationFrame(r)))
+      const finite = g.document.getAnimations().filter((a: any) => a.effect?.getComputedTiming().iterations !== Infinity)
+      await Promise.all(finite.map((a: any) => a.finished.catch(() => undefined)))
+    })
+    await page.screenshot({ path: new URL(`${name}-${size.width}.png`, SHOTS).pathname })
   }
-  await page.setViewportSize({ width: 375, height: 812 })
+  await page.setViewportSize(WIDTHS[0])
 }
 
 describe('a student’s recharge', () => {
@@ -154,7 +162,28 @@ describe('a student’s recharge', () => {
   })
 })
 
-describe('a long record list', () => {
+describe('the record list', () => {
+  it('offers a retry of the balance and of the list when no answer comes', async () => {
+    const page = await signedIn(STUDENT)
+    const my = await openMyTab(page)
+    let lost = ['/account/v1/balance', '/account/v1/balance/records']
+    await page.route(
+      (url) => lost.includes(url.pathname),
+      (route) => {
+        lost = lost.filter((p) => p !== new URL(route.request().url()).pathname)
+        return route.abort()
+      },
+    )
+    const wallet = await openWallet(page, my)
+    await wallet.locator('[data-test=balance-retry]').click()
+    await expect.poll(() => wallet.locator('[data-test=balance]').textContent()).toBe('1000.00')
+    await wallet.locator('[data-test=refund-records]').click()
+    const records = page.locator(host(RECORDS))
+    await records.locator('[data-test=load-failed] [data-test=retry]').click()
+    await expect.poll(() => records.locator('[data-test=record]').first().textContent()).toContain('微信-退款成功')
+    expect(await records.locator('.page-header__title').textContent()).toBe('退款记录')
+  })
+
   it('draws only the rows in view and scrolls through all of them', async () => {
     const rows = Array.from({ length: 600 }, (_, i) => ({
       id: `bulk${i}`,
