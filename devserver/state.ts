@@ -27,7 +27,7 @@ export interface User {
   qrcode: string
   membertype: number
   faceverified: number
-  /** Teachers: 0 not certified, 1 under review, 2 certified, 3 refused. */
+  /** Teachers: 0 not certified yet or under review, 1 refused, 2 certified. */
   certifiedstatus: number
   createtime: string
   /** Star coins in integer cents. */

@@ -6,7 +6,7 @@ import { contentTypeFor, sendBytes, sendText } from './respond'
 /** First path segments that belong to the back end rather than the app. */
 export const API_PREFIXES = [
   'account', 'appfront', 'course', 'teacher', 'student', 'note', 'comment', 'frontvideo', 'dictionary',
-  'databank', 'schedu', 'kf', 'message', 'im', 'imessage', 'report', 'uploads', '__test',
+  'databank', 'schedu', 'kf', 'message', 'im', 'imessage', 'report', 'uploads', '__test', '__provider',
 ] as const
 
 const apiPrefixes = new Set<string>(API_PREFIXES)

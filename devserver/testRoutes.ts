@@ -1,5 +1,6 @@
 import { setRelease } from './api/appfront'
 import { MSG_CHAT_DELIVER } from './api/chat'
+import { registerWalletTestRoutes } from './api/wallet'
 import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } from './contacts'
 import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState } from './state'
@@ -199,6 +200,8 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     },
     open,
   )
+
+  registerWalletTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {

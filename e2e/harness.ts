@@ -201,6 +201,11 @@ export function standInSecrets(server: Stack['server'], tokens: Iterable<string>
     ...state.smsCodes.map((c) => ({ kind: 'SMS code', value: c.code, whole: true })),
     ...passwords.map((value) => ({ kind: 'password', value })),
     ...passwords.map((p) => ({ kind: 'password digest', value: passwordDigest(p, settings.passwordSalt) })),
+    // payment order strings and their signatures go to the provider, never into a log
+    ...state.recharges.flatMap((o) => [
+      { kind: 'payment order string', value: o.orderstr },
+      { kind: 'payment signature', value: o.sign },
+    ]),
     { kind: 'key salt setting', value: settings.keySalt },
     { kind: 'signature salt setting', value: settings.signSalt },
     { kind: 'password salt setting', value: settings.passwordSalt },

@@ -47,11 +47,13 @@ export const config = {
   /** Platform name the simulated device reports: "android" or "ios". */
   platformOs: env.VITE_PLATFORM_OS === 'ios' ? 'ios' : 'android',
   shareSite: trimSlash(env.VITE_SHARE_SITE || ''),
-  /** Customer-service contacts named in the course notice. */
+  /** Customer-service contacts named in the course notice and the wallet's recharge notes. */
   serviceContacts: {
     hotline: env.VITE_SERVICE_HOTLINE || '',
     wechat: env.VITE_SERVICE_WECHAT || '',
     email: env.VITE_SERVICE_EMAIL || '',
+    /** The service's web site, shown as text. */
+    website: env.VITE_SERVICE_WEBSITE || '',
   },
   /** Time-out of requests, socket connects, uploads and downloads. */
   networkTimeoutMs: 60000,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { formatCents, linesTotalCents, orderTotalCents, toCents } from './money'
+import { fixed2, formatCents, linesTotalCents, orderTotalCents, toCents } from './money'
 
 describe('toCents', () => {
   it.each([
@@ -28,6 +28,19 @@ describe('toCents', () => {
 
   it('reads back every cent count it formats', () => {
     fc.assert(fc.property(fc.integer({ min: 0, max: 10 ** 12 }), (c) => toCents(formatCents(c)) === c))
+  })
+})
+
+describe('two decimals', () => {
+  it.each([
+    [50000, '500.00'],
+    [1250, '12.50'],
+    [5, '0.05'],
+    [0, '0.00'],
+    [-199, '-1.99'],
+    [123456789, '1234567.89'],
+  ])('%i cents read %s', (cents, text) => {
+    expect(fixed2(cents)).toBe(text)
   })
 })
 

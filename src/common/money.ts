@@ -54,6 +54,13 @@ export function formatCents(cents: number): string {
   return String(fromCents(cents))
 }
 
+/** A cent count with two decimals, as the wallet shows amounts: 50000 -> "500.00", 1250 -> "12.50". */
+export function fixed2(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(cents))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
 /**
  * Total of one sku taken `count` times less a discount, never below 0:
  * 19.9 x 3 -> 5970; 10 - 20 -> 0.

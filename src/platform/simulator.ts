@@ -32,8 +32,9 @@ export const SIMULATED = {
   'oauth.qq': 'QQ sign-in; answers { authResult: { access_token, openid } }',
   'oauth.installed.weixin': 'whether WeChat is installed; answers a boolean',
   'oauth.installed.qq': 'whether QQ is installed; answers a boolean',
-  'pay.wxpay': 'WeChat Pay',
-  'pay.alipay': 'Alipay',
+  'pay.providers': 'payment providers present; answers a list of "wxpay", "alipay" (both when not scripted)',
+  'pay.wxpay': 'WeChat Pay; a success notifies the stand-in first, unless scripted { ok: { notice: false } }',
+  'pay.alipay': 'Alipay; a success notifies the stand-in first, unless scripted { ok: { notice: false } }',
   share: 'share sheet of WeChat or QQ',
 } as const
 

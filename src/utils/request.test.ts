@@ -98,6 +98,18 @@ describe('login-type answers', () => {
     expect(getStorage('userdata')).toEqual(signedIn)
   })
 
+  it('removes the wallet values of whoever was signed in before, and only on a sign-in', async () => {
+    const walletValues = () => [getStorage('balanceUser'), getStorage('coinState')]
+    setStorage('balanceUser', { userid: 'u-1', balance: 500 })
+    setStorage('coinState', { is_checked_in: true, goldamount: 80 })
+    answerLogin({ token: 'tok-9' }, '/login')
+    await request('/login', 'post', {})
+    expect(walletValues()).toEqual([{ userid: 'u-1', balance: 500 }, { is_checked_in: true, goldamount: 80 }])
+    answerLogin({ ...fresh, iconpath: '' }, '/fastlogin')
+    await request('/fastlogin', 'post', {})
+    expect(walletValues()).toEqual([undefined, undefined])
+  })
+
   it('stores a record whose phone is still empty (an external login before binding)', async () => {
     const unbound = { ...fresh, phone: '', iconpath: '' }
     answerLogin({ ...unbound }, '/oauth/login')

@@ -4,6 +4,7 @@
  */
 import { serverRoot } from '@/config'
 import { store } from '@/store'
+import { forgetWalletValues } from '@/common/wallet'
 import { digestPasswords } from './index'
 import { avatarDataUrl } from './http'
 import { sendSealed } from './req'
@@ -42,6 +43,8 @@ async function storeLoginRecord(res: ApiResponse): Promise<void> {
       // stored without an avatar
     }
   }
+  // the phone-wide wallet values of whoever was signed in before
+  forgetWalletValues()
   try {
     record.src = src
     await store.dispatch('setUserdataAsync', record)

@@ -1,14 +1,13 @@
 /** Checkout: its route parameters, the rows it shows and the star-coin balance. */
 import { decodeQueryJson, decodeQueryValue } from '@/platform/router'
 import type { RawQuery } from '@/platform/router'
-import { getStorage, setStorage } from '@/platform/storage'
 import { FLAG_CART, FLAG_COURSE } from '@/common/order'
-import { request } from '@/utils/request'
-import { isOk } from '@/utils/userdata'
-import type { UserRecord } from '@/utils/userdata'
 import type { CourseRecord } from '@/components/market/course'
 
-export const BALANCE_KEY = 'balanceUser'
+// one rule for the stored balance and one balance call, shared with the wallet
+export { BALANCE_KEY, storedBalance } from '@/common/wallet'
+export type { BalanceRecord } from '@/common/wallet'
+export { fetchBalance } from '@/composables/wallet/balance'
 
 export interface CheckoutOrder {
   orderid?: string
@@ -67,30 +66,4 @@ export function showsCouponRow(coupon: CheckoutCoupon): boolean {
 /** `from` of the confirm call: "cart" for a cart order, else empty. */
 export function confirmFrom(flag: string): string {
   return flag === FLAG_CART ? 'cart' : ''
-}
-
-export interface BalanceRecord {
-  balance?: number | string
-  userid?: string | number
-  [field: string]: unknown
-}
-
-function sameUser(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && a !== '' && String(a) === String(b)
-}
-
-/** The stored balance record when it belongs to this user (the key is shared by every user of the phone). */
-export function storedBalance(user: UserRecord): BalanceRecord | undefined {
-  const r = getStorage<BalanceRecord>(BALANCE_KEY)
-  if (!r || typeof r !== 'object' || Object.keys(r).length === 0) return undefined
-  return sameUser(r.userid, user.userid) ? r : undefined
-}
-
-/** Asks the server for the balance; stores and answers the record on success, else undefined. */
-export async function fetchBalance(user: UserRecord): Promise<BalanceRecord | undefined> {
-  const res = await request<BalanceRecord>('/balance', 'post', { userid: user.userid })
-  if (!isOk(res.data?.code)) return undefined
-  const data = record<BalanceRecord>(res.data.data)
-  setStorage(BALANCE_KEY, data)
-  return data
 }
