@@ -55,6 +55,15 @@ describe('publishing a note', () => {
     expect(kit.server.state.notes.length).toBe(before)
   })
 
+  it('reads a multipart body whose boundary has capitals, as browsers send it', async () => {
+    const boundary = '----WebKitFormBoundaryAbCdEf'
+    const png = avatarPng([1, 2, 3], [4, 5, 6])
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="c.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const body = Buffer.concat([head, png, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const r = await fetch(`${kit.server.url}/note/v1/fileupload`, { method: 'POST', headers: { token: student.token, userid: student.userid, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body })
+    expect(await r.json()).toMatchObject({ code: 0, data: { filepath: expect.stringContaining('/uploads/note/') } })
+  })
+
   it('takes an empty title, refuses files that are no picture and callers without a sign-in', async () => {
     expect(await kit.client.post('/note/v1/create', { title: '', content: '', images: [await uploadCover()], tags: [] }, student)).toMatchObject({ code: 0 })
     expect(await kit.client.upload('/note/v1/fileupload', form(Buffer.from('<svg onload=alert(1)>'), 'x.png'), student)).toEqual({ code: 400, msg: '只能上传图片' })
