@@ -43,7 +43,7 @@ describe('publishing a note', () => {
     page.publish()
     expect(state.valuee).toBe('1')
     await editorAnswers('<p><b>重点</b></p><ul><li>错题</li></ul><img src="x">')
-    expect(deps.create.mock.calls[0][0]).toEqual({
+    expect(vi.mocked(deps.create).mock.calls[0][0]).toEqual({
       title: '',
       content: '<p><b>重点</b></p><ul><li>错题</li></ul><img src="x">',
       images: [COVER],
@@ -55,7 +55,7 @@ describe('publishing a note', () => {
       updatetime: '2025-06-01 09:30:00',
       location: noLocation(),
     })
-    expect(deps.wait.mock.calls.map(([ms]) => ms)).toEqual([1000, 2000])
+    expect(vi.mocked(deps.wait).mock.calls.map(([ms]) => ms)).toEqual([1000, 2000])
     expect(deps.showLoading).toHaveBeenCalledWith('发布中...')
     expect(deps.hideLoading).toHaveBeenCalled()
     expect(deps.openHome).toHaveBeenCalledTimes(1)

@@ -186,6 +186,8 @@ export function useVideoDetail(deps: VideoDetailDeps) {
 
   function open(videoid: string): void {
     state.video = pendingVideo(videoid)
+    // opened without a video (a bare address): nothing to ask for
+    if (!videoid) return
     void findVideo()
     void queryNoteComment()
     void queryVideoList()
