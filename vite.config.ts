@@ -20,7 +20,7 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 800,
       emptyOutDir: true,
       // the app, and the cloud player page that web views load on their own
-      rolldownOptions: { input: { main: 'index.html', advertise: 'static/advertise.html' } },
+      rolldownOptions: { input: { index: 'index.html', advertise: 'static/advertise.html' } },
     },
   }
 })
