@@ -15,7 +15,13 @@ export default defineConfig(({ mode, command }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     define: { __SIMULATORS__: JSON.stringify(mode !== 'production') },
-    build: { outDir: mode === 'production' ? 'dist' : `dist-${mode}`, chunkSizeWarningLimit: 800, emptyOutDir: true },
+    build: {
+      outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
+      chunkSizeWarningLimit: 800,
+      emptyOutDir: true,
+      // the app, and the cloud player page that web views load on their own
+      rolldownOptions: { input: { index: 'index.html', advertise: 'static/advertise.html' } },
+    },
   }
 })
 

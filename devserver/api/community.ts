@@ -23,6 +23,17 @@ export interface NoteRow {
   baseFavorites: number
   likedBy: string[]
   favouredBy: string[]
+  /** Where it was published. */
+  location?: NoteLocation
+}
+
+export interface NoteLocation {
+  address: string
+  city: string
+  province: string
+  country: string
+  /** [longitude, latitude] */
+  location: [number, number]
 }
 
 export interface VideoRow {
@@ -126,7 +137,7 @@ export function isFollowing(state: State, from: string, to: string): boolean {
 // ---- answers ----
 
 /** A stored path as a full address of the asking host (paths only; full addresses unchanged). */
-function fullAddress(origin: string, path: string): string {
+export function fullAddress(origin: string, path: string): string {
   return path.startsWith('/') ? origin + path : path
 }
 
@@ -221,11 +232,11 @@ function basicInfo(state: State, u: User, viewer: User) {
 
 // ---- request fields ----
 
-function idOf(value: unknown): string {
+export function idOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : ''
 }
 
-function textOf(value: unknown): string {
+export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
@@ -235,6 +246,19 @@ function sorted<T extends { createtime: string }>(rows: T[], sortk: unknown, seq
   return [...rows].sort((a, b) => (a.createtime < b.createtime ? -dir : a.createtime > b.createtime ? dir : dir * (seq(a) - seq(b))))
 }
 
+const NOTE_COUNTERS: Record<string, (n: NoteRow) => number> = {
+  '-viewcount': (n) => n.viewcount,
+  '-likes': likesOf,
+  '-favorites': favoritesOf,
+}
+
+/** Notes by a counter, highest first ("-viewcount", "-likes", "-favorites"; ties newest first), else by time. */
+function sortedNotes(rows: NoteRow[], sortk: unknown, seq: (n: NoteRow) => number): NoteRow[] {
+  const counter = typeof sortk === 'string' && Object.hasOwn(NOTE_COUNTERS, sortk) ? NOTE_COUNTERS[sortk] : undefined
+  const byTime = sorted(rows, counter ? '-createtime' : sortk, seq)
+  return counter ? byTime.sort((a, b) => counter(b) - counter(a)) : byTime
+}
+
 function noteOf(state: State, id: unknown): NoteRow {
   const note = state.notes.find((n) => n.id === idOf(id))
   if (!note) throw fail(404, '笔记不存在')
@@ -242,7 +266,7 @@ function noteOf(state: State, id: unknown): NoteRow {
 }
 
 /** Adds or removes the user in a per-user list; each user counts once. */
-function toggleMember(list: string[], userid: string, on: boolean, already: string, notYet: string): void {
+export function toggleMember(list: string[], userid: string, on: boolean, already: string, notYet: string): void {
   const i = list.indexOf(userid)
   if (on) {
     if (i >= 0) throw fail(400, already)
@@ -259,7 +283,7 @@ export function register(api: Api): void {
   // notes
   api.plain('POST', '/note/v1/list', (ctx) => {
     const title = textOf(ctx.body.title).trim()
-    const rows = sorted(
+    const rows = sortedNotes(
       ctx.state.notes.filter((n) => !title || n.title.includes(title)),
       ctx.body.sortk,
       (n) => ctx.state.notes.indexOf(n),

@@ -4,13 +4,15 @@ import { register as appfront } from './appfront'
 import { register as auth } from './auth'
 import { register as chat } from './chat'
 import { register as community } from './community'
+import { register as communityPublish } from './community-publish'
+import { register as communityVideos } from './community-videos'
 import { register as health } from './health'
 import { register as im } from './im'
 import { register as market } from './market'
 import { register as wallet } from './wallet'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet]
+const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

@@ -392,7 +392,7 @@ export function scanCode(): Promise<{ result: string }> {
 export interface Location {
   latitude: number
   longitude: number
-  address?: { province: string; city: string; district: string }
+  address?: { country?: string; province: string; city: string; district: string }
 }
 
 /** The device's position. */

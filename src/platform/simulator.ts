@@ -19,7 +19,7 @@ export const SIMULATED = {
   setClipboard: 'copies text to the clipboard',
   getClipboard: 'reads the clipboard text',
   scanCode: 'QR/bar-code scanner; answers { result }',
-  getLocation: 'position; answers { latitude, longitude, address?: { province, city, district } }',
+  getLocation: 'position; answers { latitude, longitude, address?: { country?, province, city, district } }',
   isAppInstalled: 'whether another app is installed; answers a boolean',
   launchApp: 'opens another app',
   installPackage: 'installs a downloaded update package',

@@ -4,4 +4,8 @@ import type { PageLoader } from '@/platform/router/types'
 export const communityPages: Record<string, PageLoader> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'subpkg/note-detail/note-detail': () => import('@/subpkg/note-detail/note-detail.vue'),
+  'subpkg/search-note/search-note': () => import('@/subpkg/search-note/search-note.vue'),
+  'subpkg/publish-note/publish-note': () => import('@/subpkg/publish-note/publish-note.vue'),
+  'subpkg/video-detail/video-detail': () => import('@/subpkg/video-detail/video-detail.vue'),
+  'subpkg/video-search/video-search': () => import('@/subpkg/video-search/video-search.vue'),
 }

@@ -42,8 +42,8 @@ function storedCredentials(record: UserRecord): Record<string, string> {
   return { token: String(record.token ?? ''), userid: String(record.userid ?? '') }
 }
 
-async function uploadOne(filePath: string, header: Record<string, string>): Promise<string | undefined> {
-  const res = await uploadFile({ url: serverRoot() + ACCOUNT_UPLOAD_PATH, filePath, name: 'file', header, timeout: config.networkTimeoutMs })
+async function uploadOne(filePath: string, header: Record<string, string>, path = ACCOUNT_UPLOAD_PATH): Promise<string | undefined> {
+  const res = await uploadFile({ url: serverRoot() + path, filePath, name: 'file', header, timeout: config.networkTimeoutMs })
   let answer: unknown
   try {
     answer = JSON.parse(res.data)
@@ -66,6 +66,15 @@ export async function camera(count = 1): Promise<(string | undefined)[]> {
   const paths: (string | undefined)[] = []
   await Promise.all(picked.tempFilePaths.map((p) => uploadOne(p, header).then((fp) => void paths.push(fp))))
   return paths
+}
+
+/**
+ * Uploads a picked file (field `file`, the stored credentials) to a multipart path of the server
+ * root; answers the answer's `data.filepath`, undefined when it has none. Rejects on a failed
+ * upload or an answer that is not the upload answer; shows no message.
+ */
+export function uploadPicture(path: string, filePath: string): Promise<string | undefined> {
+  return uploadOne(filePath, storedCredentials(readUserdata()), path)
 }
 
 /**
