@@ -3,6 +3,7 @@ import { MSG_CHAT_DELIVER } from './api/chat'
 import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } from './contacts'
 import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState } from './state'
+import { registerStudyTestRoutes } from './api/study'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -199,6 +200,8 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     },
     open,
   )
+
+  registerStudyTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {
