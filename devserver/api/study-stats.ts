@@ -183,7 +183,7 @@ function seedMates(state: State): void {
   }
   MATES.forEach(([userid, phone, nickname, introduction, colours], i) => {
     const iconpath = colours ? `/uploads/avatar/study-mate-${i + 1}.png` : ''
-    if (colours) state.uploads.set(iconpath, { type: 'image/png', name: `study-mate-${i + 1}.png`, data: avatarPng(colours[0], colours[1]), at: Date.now() })
+    if (colours) state.uploads.set(iconpath, { type: 'image/png', name: `study-mate-${i + 1}.png`, data: avatarPng(colours[0], colours[1], 128), at: Date.now() })
     if (!findUser(state, userid)) state.users.push(makeUser(state, { userid, phone, usertype: 1, nickname, introduction, iconpath }))
     const start = at(8 + i)
     state.studyPeriods.push({

@@ -158,7 +158,7 @@ describe('lock screen', () => {
 describe('start panel', () => {
   const startPanel = (answers: Record<string, Answer | Answer[]>) => {
     const fake = fakeHttp(answers)
-    const reLaunch = vi.fn(async () => undefined)
+    const reLaunch = vi.fn(async (_url: string) => undefined)
     const toast = vi.fn()
     return { panel: useStartPanel({ http: fake.http, reLaunch, toast, now: () => JAN_15 }), fake, reLaunch, toast }
   }

@@ -1,7 +1,8 @@
 /** Study statistics of the study tab: totals, the day's figures, the ranking and the distributions. */
 import { reactive } from 'vue'
 import { formatTime } from '@/utils/date'
-import { isOk, type ApiResponse } from '@/utils/userdata'
+import { avatarDataUrl } from '@/utils/http'
+import { isOk, readUserdata, type ApiResponse } from '@/utils/userdata'
 
 export type Split = ReturnType<typeof formatTime>
 
@@ -32,6 +33,12 @@ export interface StatsDeps {
 const minutes = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+/** An avatar fetched with the stored user's credentials; "" when the server has no such picture. */
+export function storedAvatar(path: string): Promise<string> {
+  const u = readUserdata()
+  return avatarDataUrl(path, { token: u.token, userid: u.userid })
+}
 
 /** The forms the tab sends; no control changes them. */
 export const rankinfoForm = () => ({ datetime: '', examtype: 'university', name: '' })

@@ -6,7 +6,7 @@ const JAN_15 = new Date(2025, 0, 15, 10, 30, 0)
 
 function setup(answers: Record<string, Answer | Answer[]> = {}, pick: number | 'dismiss' = 0) {
   const fake = fakeHttp(answers)
-  const navigateTo = vi.fn(async () => undefined)
+  const navigateTo = vi.fn(async (_url: string) => undefined)
   const timers: [() => void, number][] = []
   const deps: StudyTabDeps = {
     http: fake.http,
