@@ -108,6 +108,11 @@ describe('study tab', () => {
     expect(await panel.locator('[data-test=exam-toggle]').getAttribute('aria-expanded')).toBe('true')
     await shoot(page, 'study-375-open')
     await panel.locator('[data-test=exam-toggle]').click()
+    await panel.locator('[data-test=exam-partners]').first().click()
+    await page.locator(host('subpkg/learning/learning')).waitFor({ state: 'attached' })
+    expect(new URL(page.url()).search).toBe(`?examtype=postgraduate&schoolname=${encodeURIComponent('北京大学')}`)
+    await page.goBack()
+    await page.locator(STUDY).waitFor()
 
     // another month: nothing highlighted, its first five days, its own tasks asked for
     await page.locator(`${STUDY} [data-test=month-button]`).click()
