@@ -4,6 +4,7 @@ import { registerWalletTestRoutes } from './api/wallet'
 import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } from './contacts'
 import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState } from './state'
+import { registerStudyTestRoutes } from './api/study'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -202,6 +203,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
   )
 
   registerWalletTestRoutes(api)
+  registerStudyTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {

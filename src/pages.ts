@@ -5,6 +5,7 @@ import { accountPages } from '@/routes/accounts'
 import { communityPages } from '@/routes/community'
 import { marketPages } from '@/routes/market'
 import { walletPages } from '@/routes/wallet'
+import { studyPages } from '@/routes/study'
 
 /**
  * Every page the app can open, in the order of the configuration, with its window settings.
@@ -164,7 +165,7 @@ const table: RouteEntry[] = [
 ]
 
 /** Page components of the routes built so far, by subsystem. */
-const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages }
+const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages, ...studyPages }
 
 export const routes: RouteEntry[] = [
   ...table.map((r) => ({ ...r, page: built[r.path] })),

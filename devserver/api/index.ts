@@ -10,9 +10,10 @@ import { register as health } from './health'
 import { register as im } from './im'
 import { register as market } from './market'
 import { register as wallet } from './wallet'
+import { register as study } from './study'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish]
+const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

@@ -6,6 +6,7 @@ import {
   clearLaunchArguments,
   createRecorder,
   getLaunchArguments,
+  isAppInstalled,
   onKeyboardHeightChange,
   readFileBase64,
   systemInfo,
@@ -134,5 +135,15 @@ describe('launch arguments', () => {
     expect(getLaunchArguments()).toBe('%7B%22type%22%3A%22video%22%7D')
     clearLaunchArguments()
     expect(getLaunchArguments()).toBe('')
+  })
+})
+
+describe('installed apps', () => {
+  it('answers no app by default, one flag for all, or a flag per package', async () => {
+    expect(await isAppInstalled({ packageName: 'com.tencent.mm' })).toBe(false)
+    setSimulated('isAppInstalled', { ok: true })
+    expect(await isAppInstalled({ packageName: 'com.xingin.xhs' })).toBe(true)
+    setSimulated('isAppInstalled', { ok: { 'com.tencent.mm': true, 'com.xingin.xhs': false } })
+    expect(await Promise.all(['com.tencent.mm', 'com.xingin.xhs', 'com.taobao.idlefish'].map((packageName) => isAppInstalled({ packageName })))).toEqual([true, false, false])
   })
 })

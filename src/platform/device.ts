@@ -400,9 +400,14 @@ export function getLocation(opts: { type?: string; geocode?: boolean } = {}): Pr
   return simulate<Location>('getLocation', opts, () => Promise.reject(new Error('定位失败')))
 }
 
-/** Whether another app is installed (by Android package name or iOS URL scheme). */
-export function isAppInstalled(opts: { packageName?: string; scheme?: string }): Promise<boolean> {
-  return simulate('isAppInstalled', opts, () => false)
+/**
+ * Whether another app is installed (by Android package name or iOS URL scheme). A scripted
+ * answer is one flag for every app, or a map from package name (or scheme) to flag.
+ */
+export async function isAppInstalled(opts: { packageName?: string; scheme?: string }): Promise<boolean> {
+  const answer = await simulate<unknown>('isAppInstalled', opts, () => false)
+  if (answer && typeof answer === 'object') return (answer as Record<string, unknown>)[opts.packageName ?? opts.scheme ?? ''] === true
+  return answer === true
 }
 
 /** Opens another app. */

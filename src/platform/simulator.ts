@@ -20,7 +20,7 @@ export const SIMULATED = {
   getClipboard: 'reads the clipboard text',
   scanCode: 'QR/bar-code scanner; answers { result }',
   getLocation: 'position; answers { latitude, longitude, address?: { country?, province, city, district } }',
-  isAppInstalled: 'whether another app is installed; answers a boolean',
+  isAppInstalled: 'whether another app is installed; answers a boolean, or a map from package name to boolean',
   launchApp: 'opens another app',
   installPackage: 'installs a downloaded update package',
   openAppStore: "opens the app's page in the app store",
