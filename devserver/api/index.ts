@@ -7,9 +7,13 @@ import { register as community } from './community'
 import { register as health } from './health'
 import { register as im } from './im'
 import { register as market } from './market'
+import { register as marketCategories } from './market-categories'
+import { register as marketTeachers } from './market-teachers'
+import { register as marketQa } from './market-qa'
 
 /** Every endpoint module; add a module's `register` here. */
 const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market]
+modules.push(marketCategories, marketTeachers, marketQa)
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)
