@@ -20,7 +20,7 @@ type Answer = { code: number; msg: string; data?: any; total?: number }
 const post = (path: string, body: unknown, who?: Identity) => kit.client.post(path, body, who) as Promise<Answer>
 
 const PNG = avatarPng([255, 255, 255], [0, 0, 0])
-const png = (name = 'a.png') => new Blob([new Uint8Array(PNG)], { type: 'image/png' })
+const png = () => new Blob([new Uint8Array(PNG)], { type: 'image/png' })
 
 const studyForm = (over: Record<string, unknown> = {}) => ({
   title: '三角函数图像变换',
