@@ -103,6 +103,14 @@ describe('publishing a Q&A request', () => {
     expect((await commit(studyForm({ title: '𝒙'.repeat(20), desc: '述'.repeat(300) }))).code).toBe(0)
   })
 
+  it('reads a multipart body whose boundary has capitals, as browsers send it', async () => {
+    const boundary = '----WebKitFormBoundaryAbCdEf'
+    const head = (name: string, file?: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"\r\nContent-Type: image/png` : ''}\r\n\r\n`
+    const body = Buffer.concat([Buffer.from(head('body') + JSON.stringify(studyForm()) + '\r\n'), Buffer.from(head('file0', 'a.png')), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const res = await fetch(`${kit.server.url}/student/v1/qa/commit`, { method: 'POST', headers: { token: student.token!, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body })
+    expect(((await res.json()) as Answer).code).toBe(0)
+  })
+
   it('is for students only, and only for signed-in users', async () => {
     expect((await commit(studyForm(), [png()], teacher)).msg).toBe('仅学生可以发布答疑')
     expect((await commit(studyForm(), [png()], {})).code).toBe(401)
