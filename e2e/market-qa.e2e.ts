@@ -77,11 +77,11 @@ describe('course tab for a student', () => {
     // a tap on a name scrolls its group to the top of the right column and highlights it
     const groups = tree.locator('[data-test=groups]')
     await tree.locator('[data-test=category]', { hasText: '语言' }).click()
-    const groupTop = () => groups.evaluate((el) => (el.querySelectorAll('[data-group]')[3] as HTMLElement).offsetTop - (el.firstElementChild as HTMLElement).offsetTop)
+    const groupTop = () => groups.evaluate((el) => (el.querySelectorAll('[data-group]')[3] as any).offsetTop - (el.firstElementChild as any).offsetTop)
     await expect.poll(async () => Math.abs((await groups.evaluate((el) => el.scrollTop)) - (await groupTop()))).toBeLessThan(2)
     expect(await tree.locator('[aria-selected=true]').textContent()).toContain('语言')
     // scrolling the column moves the highlight; the first name scrolls back to the top
-    await groups.evaluate((el) => el.scrollTo(0, (el.querySelectorAll('[data-group]')[1] as HTMLElement).offsetTop - (el.firstElementChild as HTMLElement).offsetTop + 5))
+    await groups.evaluate((el) => el.scrollTo(0, (el.querySelectorAll('[data-group]')[1] as any).offsetTop - (el.firstElementChild as any).offsetTop + 5))
     await expect.poll(() => tree.locator('[aria-selected=true]').textContent()).toContain('大学')
     await tree.locator('[data-test=category]', { hasText: '中小学' }).click()
     await expect.poll(() => groups.evaluate((el) => el.scrollTop)).toBe(0)
@@ -188,7 +188,7 @@ describe('a Q&A request from publishing to the hall', () => {
     await mine.click()
     const detail = page.locator(host(DETAIL))
     await expect.poll(() => detail.locator('[data-test=title]').textContent()).toBe('定积分换元法求讲解')
-    await expect.poll(() => detail.locator('[data-test=picture]').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([96, 96])
+    await expect.poll(() => detail.locator('[data-test=picture]').evaluateAll((imgs) => imgs.map((i) => (i as any).naturalWidth))).toEqual([96, 96])
     expect(await detail.locator('[data-test=money]').textContent()).toBe('预算价1.5')
     expect(await detail.locator('[data-test=answerer]').count()).toBe(0)
     await shoot(page, 'detail')

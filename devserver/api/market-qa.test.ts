@@ -48,7 +48,7 @@ describe('publishing a Q&A request', () => {
     expect(r.code).toBe(0)
     const qaid = r.data.qaid as string
 
-    const detail = await kit.client.get(`/student/v1/qa/${qaid}`, {}, student)
+    const detail = (await kit.client.get(`/student/v1/qa/${qaid}`, {}, student)) as Answer
     expect(detail.data).toMatchObject({ qaid, price: 1.5, highprice: 0, language: '中文', authorid: '10001', authorname: '小明同学', solvedstatus: 0, qaordertaked: 0, teacherid: '' })
     expect(detail.data.images).toHaveLength(2)
     const picture = await fetch(`${kit.server.url}/account${detail.data.images[0]}`)
@@ -215,7 +215,7 @@ describe('details and lists', () => {
   it('leaves `images` out of a request without pictures', async () => {
     const s = kit.server.state
     s.qaRequests[0].images = []
-    const r = await kit.client.get(`/student/v1/qa/${s.qaRequests[0].qaid}`, {}, student)
+    const r = (await kit.client.get(`/student/v1/qa/${s.qaRequests[0].qaid}`, {}, student)) as Answer
     expect('images' in r.data).toBe(false)
   })
 })

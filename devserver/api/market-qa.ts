@@ -333,7 +333,7 @@ const PICTURE_COLOURS: [string, string][] = [
 function seedQa(state: State): void {
   for (const a of ASKERS) {
     const icon = `/uploads/avatar/seed-${a.userid}.png`
-    state.uploads.set(icon, { type: 'image/png', name: `seed-${a.userid}.png`, data: avatarPng(...a.colours), at: Date.now() })
+    state.uploads.set(icon, { type: 'image/png', name: `seed-${a.userid}.png`, data: avatarPng(...a.colours, 96), at: Date.now() })
     state.users.push(makeUser(state, { userid: a.userid, usertype: 1, nickname: a.nickname, iconpath: icon, province: '广东省', city: '深圳市', ipregion: '广东', createtime: '2024-03-15 10:00:00' }))
   }
   SEED_QA.forEach((s, n) => {

@@ -39,9 +39,12 @@ describe('teacher search', () => {
   it('gives every match without filters, best rated first, with the card fields', async () => {
     const r = await post('/course/v1/teacher/query', { title: '', lang: '', tags: [], teacherage: null, pricelow: null, pricehigh: null })
     expect(r.code).toBe(0)
-    expect(r.data[0]).toMatchObject({ userid: '10002', name: '王芳', nickname: '王老师', unitprice: 99, teacherage: 10, subject: ['高中数学', '立体几何', '高考冲刺'] })
-    expect(r.data[0].rating).toBeGreaterThan(0)
-    expect(r.data[0].introductimage).toBe(`${kit.server.url}/uploads/market/teacher-10002.svg`)
+    const ratings = r.data.map((t: any) => t.rating)
+    expect(ratings).toEqual([...ratings].sort((a, b) => b - a))
+    const wang = r.data.find((t: any) => t.userid === '10002')
+    expect(wang).toMatchObject({ name: '王芳', nickname: '王老师', unitprice: 99, teacherage: 10, rating: 4, subject: ['高中数学', '立体几何', '高考冲刺'] })
+    expect(wang.introductimage).toBe(`${kit.server.url}/uploads/market/teacher-10002.svg`)
+    expect(r.data.find((t: any) => t.userid === '10064').rating).toBe(3.5)
     const zhou = r.data.find((t: any) => t.name === '周敏')
     expect('subject' in zhou).toBe(false)
     expect('techertags' in zhou).toBe(false)
@@ -110,7 +113,7 @@ describe('course list', () => {
 
 describe('category tree', () => {
   it('answers the tree to anyone', async () => {
-    const r = await kit.client.get('/course/v1/category')
+    const r = (await kit.client.get('/course/v1/category')) as Answer
     expect(r.code).toBe(0)
     expect(r.data[0]).toEqual({ category: '中小学', classifys: expect.arrayContaining(['高中数学']) })
   })

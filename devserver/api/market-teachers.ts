@@ -271,7 +271,7 @@ const SEED_COURSES: { id: string; userid: string; title: string; intro: string; 
 function seedTeachers(state: State): void {
   for (const t of SEED_TEACHERS) {
     const avatar = `/uploads/avatar/seed-${t.userid}.png`
-    state.uploads.set(avatar, { type: 'image/png', name: `seed-${t.userid}.png`, data: avatarPng(...t.colours), at: Date.now() })
+    state.uploads.set(avatar, { type: 'image/png', name: `seed-${t.userid}.png`, data: avatarPng(...t.colours, 96), at: Date.now() })
     const intro = `/uploads/market/teacher-${t.userid}.svg`
     state.uploads.set(intro, { type: 'image/svg+xml', name: `teacher-${t.userid}.svg`, data: pictureSvg(...t.picture), at: Date.now() })
     state.users.push(
@@ -314,6 +314,14 @@ function seedTeachers(state: State): void {
     })
     state.courseClasses.set(c.id, { category: c.place[0], classify: c.place[1] })
   }
+  // a few ratings of their courses, so that the cards show stars
+  const rate = (id: string, userid: string, teacherid: string, courseid: string, r: [number, number, number, number]) =>
+    state.ratings.push({ id, userid, teacherid, courseid, orderid: '', ratea: r[0], rateb: r[1], ratec: r[2], rated: r[3], createtime: '2024-06-01 10:00:00' })
+  rate('r2001', '10001', '10061', 'c2001', [5, 4.5, 4.5, 5])
+  rate('r2002', '10000', '10061', 'c2002', [4, 4.5, 4, 4])
+  rate('r2003', '10001', '10062', 'c2003', [4, 4, 3.5, 4.5])
+  rate('r2004', '10001', '10063', 'c2004', [5, 5, 4.5, 5])
+  rate('r2005', '10000', '10064', 'c2005', [3.5, 3.5, 3.5, 3.5])
   // the catalogue's own courses
   state.courseClasses.set('c1001', { category: '中小学', classify: '高中数学' })
   state.courseClasses.set('c1002', { category: '中小学', classify: '高中数学' })

@@ -57,3 +57,31 @@ export function useChoiceList<T extends object>(fetchRows: (choice: number) => P
 
   return { rows, pending, loaded, failed, query }
 }
+
+/** The entries of the filter menu of "我的答疑", category 0 (all) to 3. */
+export const QA_FILTERS = ['全部', '学习类', '技能类', '职场类'] as const
+
+/**
+ * The user's own requests by category. The label follows the entry chosen at once; the list's
+ * category moves only with an accepted answer, so an entry that failed asks again.
+ */
+export function useQaFilter<T extends object>(fetchRows: (category: number) => Promise<Envelope>) {
+  /** The category of the rows shown; -1 before the first answer, so the first choice always asks. */
+  const qafrom = { category: -1 }
+  const chosen = ref(0)
+  const title = ref<string>(QA_FILTERS[0])
+  const show = ref(false)
+  const list = useChoiceList<T>(fetchRows, () => chosen.value)
+
+  async function queryQalist(n: number): Promise<void> {
+    chosen.value = n
+    title.value = QA_FILTERS[n]
+    if (n === qafrom.category) return
+    if (await list.query(n)) {
+      qafrom.category = n
+      show.value = false
+    }
+  }
+
+  return { qafrom, chosen, title, show, list, queryQalist }
+}
