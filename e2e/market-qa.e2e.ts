@@ -17,6 +17,8 @@ const DETAIL = 'subpkg/tuto-detail/tuto-detail'
 const FIND = 'subpkg/find-teacher/find-teacher'
 const RESULTS = 'subpkg/res-teacher/res-teacher'
 const CHAT = 'subpkg/info-chat/info-chat'
+const MY_ANSWER = 'subpkg/my-answer/my-answer'
+const MY_TEACHER = 'subpkg/my-teacher/my-teacher'
 const host = (route: string) => `.page-host[data-route="${route}"]`
 const SHOTS = new URL('./screens/', import.meta.url)
 
@@ -310,5 +312,49 @@ describe('teacher search', () => {
     await page.goto(`/${RESULTS}?search=%7Bnot-json`)
     await expect.poll(() => page.locator(`${host(RESULTS)} [data-test=empty]`).textContent()).toBe('暂无数据')
     expect(await requests('/course/v1/teacher/query')).toEqual([])
+  })
+})
+
+describe("the student's own Q&A", () => {
+  it('filters "我的答疑" by category and opens a request', async () => {
+    const { page } = await signedIn(STUDENT)
+    await page.goto(`/${MY_ANSWER}`)
+    const mine = page.locator(host(MY_ANSWER))
+    await expect.poll(() => mine.locator('[data-test=qa-card]').count()).toBe(4)
+    expect(await mine.locator('[data-test=category]').allTextContents()).toEqual(['学习类', '学习类', '技能类', '职场类'])
+    await mine.locator('[data-test=filter]').click()
+    await shoot(page, 'my-answer-menu')
+    await mine.locator('[role=menuitem]', { hasText: '技能类' }).click()
+    expect(await mine.locator('[data-test=filter-label]').textContent()).toBe('技能类')
+    await expect.poll(() => mine.locator('[data-test=qa-card] .card__title').allTextContents()).toEqual(['AE做片头动画'])
+    expect(await mine.locator('[data-test=menu]').count()).toBe(0)
+    expect((await requests('/appfront/v1/qa/list')).map((e) => e.body)).toEqual([{ category: 0 }, { category: 2 }])
+
+    await mine.locator('[data-test=qa-card]').click()
+    await expect.poll(() => page.locator(`${host(DETAIL)} [data-test=title]`).textContent()).toBe('AE做片头动画')
+  })
+
+  it('lists "我的老师" with their orders and opens the chat with one', async () => {
+    const { page } = await signedIn(STUDENT)
+    await page.goto(`/${MY_TEACHER}`)
+    const teachers = page.locator(host(MY_TEACHER))
+    await expect.poll(() => teachers.locator('[data-test=teacher-row]').count()).toBe(1)
+    const row = teachers.locator('[data-test=teacher-row]').first()
+    expect(await row.textContent()).toContain('王老师')
+    expect(await row.locator('[data-test=state]').textContent()).toBe('订单完成')
+    expect((await requests('/appfront/v1/teacher/list')).map((e) => e.body)).toEqual([{ offset: 0, step: 20 }])
+    await shoot(page, 'my-teacher')
+    await row.locator('[data-test=consult]').click()
+    await page.locator(host(CHAT)).waitFor()
+    expect(address(page)).toBe(`/${CHAT}?fid=10002`)
+  })
+
+  it('announces that question search is not there yet', async () => {
+    const { page } = await signedIn(STUDENT)
+    await page.goto('/subpkg/search-ques/search-ques')
+    const soon = page.locator(host('subpkg/search-ques/search-ques'))
+    await expect.poll(() => soon.textContent()).toContain('抱歉，该功能暂未上线')
+    expect(await soon.textContent()).toContain('敬请期待')
+    await shoot(page, 'search-ques')
   })
 })
