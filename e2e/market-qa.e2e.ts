@@ -349,6 +349,18 @@ describe("the student's own Q&A", () => {
     expect(address(page)).toBe(`/${CHAT}?fid=10002`)
   })
 
+  it('opens a detail by an id with any character, and asks nothing without an id', async () => {
+    const { page } = await signedIn(STUDENT)
+    await page.goto(`/${DETAIL}?qaid=${encodeURIComponent('qa1001/../x?y')}`)
+    await page.locator(`${host(DETAIL)} [data-test=title]`).waitFor({ state: 'attached' })
+    await expect.poll(async () => (await stack.test<{ data: LogEntry[] }>('GET', 'log?path=/student/v1/qa/')).data.map((e) => e.path)).toEqual(['/student/v1/qa/qa1001%2F..%2Fx%3Fy'])
+    await stack.test('DELETE', 'log')
+    await page.goto(`/${DETAIL}`)
+    await page.locator(`${host(DETAIL)} [data-test=asker]`).waitFor()
+    await page.waitForTimeout(300)
+    expect((await stack.test<{ data: LogEntry[] }>('GET', 'log?path=/student/v1/qa/')).data).toEqual([])
+  })
+
   it('announces that question search is not there yet', async () => {
     const { page } = await signedIn(STUDENT)
     await page.goto('/subpkg/search-ques/search-ques')
