@@ -145,14 +145,15 @@ describe('a reload keeps the page and its data', () => {
     const { page } = await signedIn()
     await page.goto(`/${HOME}`)
     await page.locator(`${host(HOME)} [data-column=leftList] .note-card__title`).first().click()
-    const detail = page.locator(host(NOTE))
-    await detail.locator('[data-test=note-likes]').waitFor()
-    const before = await detail.textContent()
+    /** The note as shown once its record has arrived. */
+    const shown = () =>
+      page.locator(`${host(NOTE)} [data-test=content], ${host(NOTE)} [data-test=edit-line], ${host(NOTE)} [data-test=note-likes], ${host(NOTE)} [data-test=note-favorites]`).allTextContents()
+    await expect.poll(async () => (await shown())[0]).not.toBe('')
+    const before = await shown()
     expect(address(page)).toMatch(/^\/subpkg\/note-detail\/note-detail\?noteid=[^&]+&index=0&data=leftList$/)
 
     await page.reload()
-    await page.locator(`${host(NOTE)} [data-test=note-likes]`).waitFor()
-    await expect.poll(() => page.locator(host(NOTE)).textContent()).toBe(before)
+    await expect.poll(shown).toEqual(before)
     expect(await stackOf(page)).toEqual([NOTE])
 
     await page.locator(`${host(NOTE)} .page-header__back`).click()

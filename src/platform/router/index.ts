@@ -1,4 +1,4 @@
-import { TransitionGroup, defineComponent, h } from 'vue'
+import { TransitionGroup, defineComponent, h, onBeforeUnmount, ref } from 'vue'
 import PageHost from './PageHost.vue'
 import Placeholder from './Placeholder.vue'
 import { addressOf } from './paths'
@@ -87,10 +87,17 @@ export function pageScrollTo(top: number): void {
 export const RouterView = defineComponent({
   name: 'RouterView',
   setup() {
+    // without motion a page that goes is removed at once, not a frame later
+    const query = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null
+    const reduced = ref(query?.matches === true)
+    const follow = (e: MediaQueryListEvent) => (reduced.value = e.matches)
+    query?.addEventListener('change', follow)
+    onBeforeUnmount(() => query?.removeEventListener('change', follow))
     return () => {
       const s = current()
       const pages = s.pages
-      return h(TransitionGroup, { name: `page-${s.view.motion}` }, () =>
+      const motion = reduced.value ? 'none' : s.view.motion
+      return h(TransitionGroup, { name: `page-${motion}`, css: motion !== 'none' }, () =>
         pages.map((page, i) => h(PageHost, { key: page.id, page, stack: s, active: i === pages.length - 1 })),
       )
     }
