@@ -74,7 +74,6 @@ describe('course tab for a student', () => {
     // the tree is kept for the file bank as it came
     const stored = await page.evaluate(() => JSON.parse((globalThis as any).localStorage.getItem('app:cates')))
     expect(stored[3]).toEqual({ category: '语言', classifys: ['雅思', '托福', '日语', '韩语', '法语'] })
-    await shoot(page, 'course-student')
 
     // a tap on a name scrolls its group to the top of the right column and highlights it
     const groups = tree.locator('[data-test=groups]')
@@ -87,6 +86,7 @@ describe('course tab for a student', () => {
     await expect.poll(() => tree.locator('[aria-selected=true]').textContent()).toContain('大学')
     await tree.locator('[data-test=category]', { hasText: '中小学' }).click()
     await expect.poll(() => groups.evaluate((el) => el.scrollTop)).toBe(0)
+    await shoot(page, 'course-student')
 
     await tree.locator('[data-test=category]', { hasText: '语言' }).click()
     await tree.locator('[data-test=classify]', { hasText: '雅思' }).click()
