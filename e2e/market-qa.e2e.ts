@@ -237,6 +237,25 @@ describe('a Q&A request from publishing to the hall', () => {
   })
 })
 
+describe("a teacher's faces of the course tab", () => {
+  it('keeps the face a child page was opened from, and starts on the hall after leaving by the footer', async () => {
+    const { page } = await signedIn(TEACHER)
+    await page.goto(`/${COURSE}`)
+    const course = page.locator(host(COURSE))
+    await expect.poll(() => course.locator('[data-test=hall]').isVisible()).toBe(true)
+    await course.locator('[data-test=face-course]').click()
+    await course.locator('[data-test=tile-teacher]').click()
+    await page.locator(`${host(FIND)} [aria-label=返回]`).click()
+    await expect.poll(() => course.locator('[data-test=courses]').isVisible()).toBe(true)
+    expect(await course.locator('[data-test=hall]').isVisible()).toBe(false)
+
+    await course.locator('[data-tab="pages/index/index"]').click()
+    await page.locator(`${host('pages/index/index')} [data-tab="${COURSE}"]`).click()
+    await expect.poll(() => page.locator(`${host(COURSE)} [data-test=hall]`).isVisible()).toBe(true)
+    expect(await page.evaluate(() => (globalThis as any).localStorage.getItem('app:courseIndex'))).toBeNull()
+  })
+})
+
 describe('the hall for a teacher who is not certified', () => {
   it('shows the certification gate, asks for no rows, and the stand-in refuses the list to that token', async () => {
     const { page, token } = await signedIn(UNCERTIFIED)
