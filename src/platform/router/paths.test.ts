@@ -18,6 +18,15 @@ describe('resolveUrl', () => {
   it('keeps the raw text of values that contain "="', () => {
     expect(parseQuery('a=b=c&&=x&k')).toEqual({ a: 'b=c', k: '' })
   })
+
+  it('keeps a key named like a prototype member as a plain entry', () => {
+    const q = parseQuery('__proto__=x&constructor=y')
+    expect(Object.entries(q)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ])
+    expect(Object.getPrototypeOf(q)).toBe(Object.prototype)
+  })
 })
 
 describe('decoding query values', () => {
