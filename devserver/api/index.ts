@@ -11,9 +11,12 @@ import { register as im } from './im'
 import { register as market } from './market'
 import { register as wallet } from './wallet'
 import { register as study } from './study'
+import { register as marketCategories } from './market-categories'
+import { register as marketTeachers } from './market-teachers'
+import { register as marketQa } from './market-qa'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study]
+const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { HttpResponse, delay, http } from 'msw'
 import { setupServer } from 'msw/node'
 import fc from 'fast-check'
-import { connectSocket, downloadFile, readSocketProtocols, request, socketProtocols, uploadFile, withQuery } from './net'
+import { connectSocket, downloadFile, readSocketProtocols, request, socketProtocols, uploadFile, uploadFiles, withQuery } from './net'
 import type { NetError } from './net'
 import { getTempFile, registerTempFile } from './files'
 
@@ -135,6 +135,24 @@ describe('uploadFile', () => {
 
   it('rejects an unknown temp file', async () => {
     await expect(uploadFile({ url: `${base}/up`, filePath: 'blob:nothing', name: 'file' })).rejects.toThrow()
+  })
+
+  it('sends several files in their own fields and order, after the text fields', async () => {
+    let body = ''
+    server.use(
+      http.post(`${base}/up`, async ({ request: req }) => {
+        body = new TextDecoder().decode(await req.arrayBuffer())
+        return HttpResponse.text('{"code":0}')
+      }),
+    )
+    const a = registerTempFile(new Blob(['AAA'], { type: 'image/png' }), 'a.png')
+    const b = registerTempFile(new Blob(['BBB'], { type: 'image/png' }), 'b.png')
+    await uploadFiles({ url: `${base}/up`, files: [{ name: 'file0', filePath: b }, { name: 'file1', filePath: a }], formData: { body: '{"x":1}' } })
+    const order = ['name="body"', 'name="file0"; filename="b.png"', 'BBB', 'name="file1"; filename="a.png"', 'AAA'].map((t) => body.indexOf(t))
+    expect(order.every((at) => at >= 0)).toBe(true)
+    expect(order).toEqual([...order].sort((x, y) => x - y))
+    // one missing file sends nothing
+    await expect(uploadFiles({ url: `${base}/up`, files: [{ name: 'file0', filePath: a }, { name: 'file1', filePath: 'blob:gone' }] })).rejects.toThrow()
   })
 })
 

@@ -145,12 +145,29 @@ export interface UploadOptions {
 }
 
 /** Uploads a temp file as multipart form data under its registered name. */
-export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {
-  const file = getTempFile(opts.filePath)
-  if (!file) throw new Error('文件不存在')
+export function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {
+  return uploadFiles({ ...opts, files: [{ name: opts.name, filePath: opts.filePath }] })
+}
+
+export interface MultiUploadOptions {
+  url: string
+  /** Temp files, each in its own form field, in this order. */
+  files: { name: string; filePath: string }[]
+  /** Text fields, sent before the files. */
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+/** Uploads several temp files and text fields in one multipart request. */
+export async function uploadFiles(opts: MultiUploadOptions): Promise<{ statusCode: number; data: string }> {
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-  form.append(opts.name, new File([file.blob], file.name, { type: file.blob.type }), file.name)
+  for (const part of opts.files) {
+    const file = getTempFile(part.filePath)
+    if (!file) throw new Error('文件不存在')
+    form.append(part.name, new File([file.blob], file.name, { type: file.blob.type }), file.name)
+  }
   const ctrl = new AbortController()
   const timer = deadline(opts.timeout ?? config.networkTimeoutMs, ctrl)
   try {

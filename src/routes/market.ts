@@ -9,4 +9,15 @@ export const marketPages: Record<string, PageLoader> = {
   'subpkg/coupon/coupon': () => import('@/subpkg/coupon/coupon.vue'),
   'subpkg/my-addressManage/my-addressManage': () => import('@/subpkg/my-addressManage/my-addressManage.vue'),
   'subpkg/my-addAddress/my-addAddress': () => import('@/subpkg/my-addAddress/my-addAddress.vue'),
+  // course tab, Q&A requests and teacher search
+  'pages/course/course': () => import('@/pages/course/course.vue'),
+  'pages/tutorship/tutorship': () => import('@/pages/tutorship/tutorship.vue'),
+  'subpkg/tuto-detail/tuto-detail': () => import('@/subpkg/tuto-detail/tuto-detail.vue'),
+  'subpkg/tuto-publish/tuto-publish': () => import('@/subpkg/tuto-publish/tuto-publish.vue'),
+  'subpkg/my-answer/my-answer': () => import('@/subpkg/my-answer/my-answer.vue'),
+  'subpkg/my-teacher/my-teacher': () => import('@/subpkg/my-teacher/my-teacher.vue'),
+  'subpkg/search-ques/search-ques': () => import('@/subpkg/search-ques/search-ques.vue'),
+  'subpkg/find-teacher/find-teacher': () => import('@/subpkg/find-teacher/find-teacher.vue'),
+  'subpkg/res-teacher/res-teacher': () => import('@/subpkg/res-teacher/res-teacher.vue'),
+  'pages/course-teacher/course-teacher': () => import('@/pages/course-teacher/course-teacher.vue'),
 }

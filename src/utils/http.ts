@@ -3,13 +3,13 @@
  * `findDate` and `computedTime` are offered here too.
  */
 import { config, serverRoot } from '@/config'
-import { request as send, uploadFile, withQuery } from '@/platform/net'
+import { request as send, uploadFile, uploadFiles, withQuery } from '@/platform/net'
 import type { HttpMethod } from '@/platform/net'
 import { chooseImage, systemInfo } from '@/platform/device'
 import { modal, toast } from '@/platform/ui'
 import { NETWORK_TOAST, logPath } from './req'
 import { credentialHeaders, isOk, readUserdata } from './userdata'
-import type { ApiResponse, UserRecord } from './userdata'
+import type { ApiResponse, Envelope, UserRecord } from './userdata'
 
 export { computedTime, findDate } from './date'
 
@@ -75,6 +75,22 @@ export async function camera(count = 1): Promise<(string | undefined)[]> {
  */
 export function uploadPicture(path: string, filePath: string): Promise<string | undefined> {
   return uploadOne(filePath, storedCredentials(readUserdata()), path)
+}
+
+/**
+ * A multipart request to the server root and `path` with the stored credentials: each file in its
+ * own field, in order, and text fields. Completes with the answer's envelope, or undefined when the
+ * answer is not one; fails on a transport failure. Shows no message.
+ */
+export async function submitForm(path: string, files: { name: string; filePath: string }[], fields: Record<string, string>): Promise<Envelope | undefined> {
+  const header = storedCredentials(readUserdata())
+  const res = await uploadFiles({ url: serverRoot() + path, files, formData: fields, header, timeout: config.networkTimeoutMs })
+  try {
+    const answer: unknown = JSON.parse(res.data)
+    return answer && typeof answer === 'object' && !Array.isArray(answer) && 'code' in answer ? (answer as Envelope) : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /**
