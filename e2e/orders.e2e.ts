@@ -249,3 +249,215 @@ describe('receipt and rating', () => {
     expect(stack.server.state.ratings.filter((r) => r.orderid === orderid)).toHaveLength(1)
   })
 })
+
+describe('order list', () => {
+  it('pages by ten, drops an old tab’s late answer, cancels and pays unpaid orders, and goes to the my tab', async () => {
+    const { page, who } = await signedIn()
+    const line = { productid: SEED_COURSE, productype: 'course', skuid: 'k1001-3', count: 1, price: 19.9, name: '体验课 1课时' }
+    const unpaid: string[] = []
+    for (let i = 0; i < 12; i++) {
+      const r = await asUser(who, '/course/v1/order/create', { sellerid: SEED_TEACHER, couponid: '', remark: '', productinfo: [line] })
+      unpaid.push(r.data.orderid)
+    }
+    await page.goto('/subpkg/my-order/my-order')
+    const orders = page.locator(ORDERS)
+    const cards = orders.locator('[data-test=order]')
+    await expect.poll(() => cards.count()).toBe(10)
+    // 12 new and 4 seeded: the second page is the last
+    await cards.last().scrollIntoViewIfNeeded()
+    await expect.poll(() => cards.count()).toBe(16)
+    await expect.poll(() => orders.locator('.van-list__finished-text').textContent()).toBe('没有更多了')
+    expect((await requests('/course/v1/order/list')).map((r) => [r.body.orderstatus, r.body.offset, r.body.step])).toEqual([
+      [0, 0, 10],
+      [0, 10, 10],
+    ])
+
+    // the answer for "全部" arrives after the switch to "待收货": only the latter's row shows
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/course/v1/order/list', async (r) => {
+      if (JSON.parse(r.request().postData() ?? '{}').orderstatus === 0) await held
+      await r.continue()
+    })
+    await orders.getByRole('tab', { name: '待付款', exact: true }).click()
+    await orders.getByRole('tab', { name: '全部', exact: true }).click()
+    await orders.getByRole('tab', { name: '待收货', exact: true }).click()
+    await expect.poll(() => cards.count()).toBe(1)
+    release()
+    await page.waitForTimeout(300)
+    expect(await cards.count()).toBe(1)
+    expect(await cards.first().locator('[data-test=status]').textContent()).toBe('待收货')
+    await page.unroute('**/course/v1/order/list')
+
+    await openTab(orders, '待付款')
+    const first = card(orders, unpaid[11])
+    expect(await first.locator('[data-test=date]').textContent()).toBe('发货日期 无')
+    await first.locator('[data-test=action-cancel]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('取消支付成功')
+    await expect.poll(() => first.count()).toBe(0)
+    await card(orders, unpaid[10]).locator('[data-test=action-pay]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('支付成功')
+    await expect.poll(() => card(orders, unpaid[10]).count()).toBe(0)
+    const confirms = await requests('/course/v1/order/confirm')
+    expect(confirms.map((r) => r.body)).toEqual([{ orderid: unpaid[10] }])
+
+    await orders.locator('.page-header__back').click()
+    await page.locator(host('pages/my/my')).waitFor()
+    expect(await page.locator('.page-host').count()).toBe(2)
+  })
+
+  it('says so when there are no orders, and offers a retry when the list does not arrive', async () => {
+    await stack.test('POST', 'seed', { collection: 'users', items: [{ phone: '13800000009', usertype: 1, nickname: '小红', balance: 0 }] })
+    const { page } = await signedIn('13800000009')
+    let fail = true
+    await page.route('**/course/v1/order/list', (r) => (fail ? r.abort() : r.continue()))
+    await page.goto('/subpkg/my-order/my-order')
+    const orders = page.locator(ORDERS)
+    await orders.locator('[data-test=failed]').waitFor()
+    await expect.poll(() => toastText(page).textContent()).toBe('网络异常，请稍后重试')
+    fail = false
+    await orders.locator('[data-test=retry]').click()
+    await expect.poll(() => orders.locator('[data-test=empty]').textContent()).toContain('暂无订单')
+  })
+})
+
+describe('cart edit mode', () => {
+  it('deletes the ticked entries, leaves the others counted, and says when the cart is empty', async () => {
+    const { page } = await signedIn()
+    await addToCart(page, SEED_COURSE, '体验课 1课时')
+    await addToCart(page, 'c1002', '8课时')
+    await page.goto('/subpkg/shopping-cart/shopping-cart')
+    const cart = page.locator(CART)
+    const entries = cart.locator('[data-test=entry]')
+    await expect.poll(() => entries.count()).toBe(2)
+    await cart.locator('[data-test=edit]').click()
+    expect(await cart.locator('[data-test=bar-count]').textContent()).toBe('请选择商品')
+    expect(await cart.locator('[data-test=edit]').textContent()).toBe('退出编辑')
+    await stack.test('DELETE', 'log')
+    await cart.locator('[data-test=delete]').click()
+    await entries.first().locator('[data-test=tick]').click()
+    // an untouched count change on an unticked entry is still sent; the total stays
+    await entries.nth(1).locator('.van-stepper__plus').click()
+    await expect.poll(() => cart.locator('[data-test=total]').textContent()).toBe('19.9')
+    await cart.locator('[data-test=delete]').click()
+    await expect.poll(() => entries.count()).toBe(1)
+    expect((await requests('/appfront/v1/cart/del')).map((r) => r.body)).toEqual([{ ids: [expect.any(String)] }])
+    expect(await requests('/appfront/v1/cart/updatecnt')).toHaveLength(1)
+    expect(await cart.locator('[data-test=total]').textContent()).toBe('0')
+    await cart.locator('[data-test=edit]').click()
+    expect(await cart.locator('[data-test=bar-count]').textContent()).toBe('共1件商品')
+    const stored = await page.evaluate(() => JSON.parse((globalThis as any).localStorage.getItem('app:cartList')))
+    expect(stored).toEqual([expect.objectContaining({ entityid: 'c1002', count: 2 })])
+
+    // the entry opens its course
+    await entries.first().locator('.entry__title').click()
+    await page.locator(DETAIL).waitFor()
+    await page.locator(`${DETAIL} .page-header__back`).click()
+    await cart.locator('[data-test=edit]').click()
+    await cart.locator('[data-test=select-all]').click()
+    await cart.locator('[data-test=delete]').click()
+    await expect.poll(() => cart.locator('[data-test=empty]').textContent()).toContain('暂无数据')
+    expect(await cart.locator('[data-test=bar-count]').textContent()).toBe('请选择商品')
+    await cart.locator('[data-test=edit]').click()
+    expect(await cart.locator('[data-test=bar-count]').textContent()).toBe('共0件商品')
+    await cart.locator('[data-test=select-all]').click()
+    expect(await cart.locator('[data-test=select-all]').getAttribute('aria-checked')).toBe('true')
+    expect(await cart.locator('[data-test=total]').textContent()).toBe('0')
+  })
+})
+
+describe('refund form refusals', () => {
+  it('an order that does not parse leaves the form empty and sends nothing', async () => {
+    const { page } = await signedIn()
+    await page.goto('/subpkg/my-requestRefund/my-requestRefund?order=%7Bbroken')
+    const refund = page.locator(REFUND)
+    await refund.locator('[data-test=submit]').waitFor()
+    expect(await refund.locator('[data-test=amount]').textContent()).toBe('0')
+    await refund.locator('[data-test=desc] textarea').fill('说明')
+    await refund.locator('[data-test=phone] input').fill('13912345678')
+    await refund.locator('[data-test=submit]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('请选择申请原因')
+    expect(await requests('/course/v1/')).toEqual([])
+
+    await page.goto('/subpkg/my-postComments/my-postComments?order=null')
+    const rate = page.locator(RATE)
+    expect(await rate.locator('[data-test=title]').textContent()).toBe('暂无名称')
+    await rate.locator('[data-test=comment] textarea').fill('好')
+    await rate.locator('[data-test=submit]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('订单信息有误，请从订单列表重新进入')
+    expect(await requests('/course/v1/')).toEqual([])
+  })
+
+  it('an upload answer without a path ends the attempt with a toast; three pictures hide the add tile', async () => {
+    const { page, who } = await signedIn()
+    const orderid = await paidOrder(who)
+    const order = (await asUser(who, '/course/v1/order/list', { orderstatus: 5, offset: 0, step: 10 })).data[0]
+    await page.goto(`/subpkg/my-requestRefund/my-requestRefund?order=${encodeURIComponent(JSON.stringify(order))}`)
+    const refund = page.locator(REFUND)
+    await expect.poll(() => refund.locator('[data-test=amount]').textContent()).toBe('128')
+    await script(page, 'chooseImage', { ok: [PROOF, PROOF, PROOF, PROOF] })
+    await refund.locator('[data-test=add-picture]').click()
+    await expect.poll(() => refund.locator('[data-test=picture]').count()).toBe(3)
+    expect(await refund.locator('[data-test=add-picture]').count()).toBe(0)
+    await refund.locator('[data-test=remove-picture]').first().click()
+    await expect.poll(() => refund.locator('[data-test=add-picture]').count()).toBe(1)
+
+    await refund.locator('[data-test=reason]').click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => refund.locator('[data-test=reason-text]').textContent()).toBe('不想学了/拍错了')
+    await refund.locator('[data-test=desc] textarea').fill('不想学了')
+    await refund.locator('[data-test=phone] input').fill('13912345678')
+    await page.route('**/note/v1/fileupload', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: 'ok', data: {} }) }))
+    await refund.locator('[data-test=submit]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('图片上传失败，请重试')
+    expect(await requests('/course/v1/order/refund')).toEqual([])
+    expect(await refund.locator('[data-test=submit]').isEnabled()).toBe(true)
+
+    // the next attempt uploads again and sends the paths of its own uploads only
+    await page.unroute('**/note/v1/fileupload')
+    await refund.locator('[data-test=submit]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('申请退款成功')
+    const [sent] = await requests('/course/v1/order/refund')
+    expect(sent.body).toMatchObject({ orderid, refundtype: '1', refundamount: 128 })
+    expect(sent.body.images).toHaveLength(2)
+  })
+})
+
+describe('bought courses and the seller mock-ups', () => {
+  it('lists the bought courses with their teacher and opens a course from its title', async () => {
+    const { page } = await signedIn()
+    await page.goto('/subpkg/my-course/my-course')
+    const list = page.locator(host('subpkg/my-course/my-course'))
+    const courses = list.locator('[data-test=course]')
+    await expect.poll(() => courses.count()).toBe(2)
+    expect(await courses.locator('[data-test=title]').allTextContents()).toEqual(['立体几何空间想象训练', '高中数学函数专题精讲'])
+    // the introduction's words, without its markup
+    expect(await courses.nth(1).locator('[data-test=intro]').textContent()).toMatch(/^课程亮点 从函数的概念讲起/)
+    expect(await courses.first().locator('[data-test=avatar]').getAttribute('src')).toBe(`${stack.url}/uploads/avatar/seed-teacher.png`)
+    await shoot(page, 'my-course')
+    await courses.first().locator('[data-test=title]').click()
+    await expect.poll(() => page.locator(`${DETAIL} [data-test=price-range]`).textContent()).toBe('128~128')
+  })
+
+  it('shows the refund details mock-up, and its refusal holds up to six pictures', async () => {
+    const { page } = await signedIn()
+    await page.goto('/subpkg/my-refundDetails/my-refundDetails')
+    const details = page.locator(host('subpkg/my-refundDetails/my-refundDetails'))
+    await expect.poll(() => details.textContent()).toContain('还剩2天23时59分')
+    expect(await details.textContent()).toContain('Kestrova店铺')
+    await shoot(page, 'refund-details')
+    await details.locator('[data-test=refuse]').click()
+    const refuse = page.locator(host('subpkg/my-refuseRefund/my-refuseRefund'))
+    await expect.poll(() => refuse.textContent()).toContain('（上传凭证最多六张）')
+    await script(page, 'chooseImage', { ok: [PROOF, PROOF, PROOF, PROOF] })
+    await refuse.locator('[data-test=add-picture]').click()
+    await expect.poll(() => refuse.locator('[data-test=picture]').count()).toBe(4)
+    expect(await refuse.textContent()).not.toContain('（上传凭证最多六张）')
+    expect(await refuse.locator('[data-test=picture] img').first().getAttribute('src')).toMatch(/^data:image\/jpeg;base64,iVBOR/)
+    await refuse.locator('[data-test=add-picture]').click()
+    await expect.poll(() => refuse.locator('[data-test=picture]').count()).toBe(6)
+    expect(await refuse.locator('[data-test=add-picture]').count()).toBe(0)
+    expect((await page.evaluate(() => (globalThis as any).__platform.calls('chooseImage'))).map((c: any) => c.args.count)).toEqual([6, 2])
+    await shoot(page, 'refuse-refund')
+  })
+})

@@ -28,6 +28,8 @@ export function plainText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   const doc = new DOMParser().parseFromString(html, 'text/html')
   for (const el of doc.querySelectorAll('script, style, template')) el.remove()
+  // blocks read as separate words
+  for (const el of doc.querySelectorAll('p, div, li, h1, h2, h3, h4, h5, h6, br, tr')) el.after(' ')
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
