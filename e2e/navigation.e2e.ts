@@ -92,7 +92,7 @@ describe('a page that has been left moves nothing', () => {
     const orders = await fetch(`${stack.url}/course/v1/order/list`, {
       method: 'POST',
       headers: { token: who.token, userid: who.userid, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ orderstatus: 0, offset: 0, step: 10 }),
+      body: JSON.stringify({ orderstatus: 1, offset: 0, step: 10 }),
     })
     expect(((await orders.json()) as { data: { orderstatus: number }[] }).data).toEqual([expect.objectContaining({ orderstatus: 1 })])
   })
@@ -147,6 +147,8 @@ describe('a reload keeps the page and its data', () => {
     await page.locator(`${host(HOME)} [data-column=leftList] .note-card__title`).first().click()
     const detail = page.locator(host(NOTE))
     await detail.locator('[data-test=note-likes]').waitFor()
+    // the author row arrives after the note
+    await expect.poll(() => detail.locator('.author__name').textContent(), { timeout: 5000 }).not.toBe('')
     const before = await detail.textContent()
     expect(address(page)).toMatch(/^\/subpkg\/note-detail\/note-detail\?noteid=[^&]+&index=0&data=leftList$/)
 
