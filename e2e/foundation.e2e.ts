@@ -58,7 +58,8 @@ describe('app shell in the browser', () => {
 
     await page.click('[data-test=relaunch]')
     await expect.poll(() => page.locator('[data-route="devpages/stack/second"] [data-test=from]').textContent()).toBe('relaunch')
-    expect(await page.locator('.page-host').count()).toBe(1)
+    // the pages left behind go once their leave has run (a frame or so on a busy machine)
+    await expect.poll(() => page.locator('.page-host').count()).toBe(1)
   })
 
   it('shows a toast and a modal', async () => {
