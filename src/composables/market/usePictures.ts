@@ -6,6 +6,7 @@ import { computed, ref } from 'vue'
 import type { Ref } from 'vue'
 import { config } from '@/config'
 import { chooseImage } from '@/platform/device'
+import { releaseTempFile } from '@/platform/files'
 import { uploadFile } from '@/platform/net'
 import { onUnload, useNavigation } from '@/platform/router'
 import { isCancelled } from '@/platform/simulator'
@@ -68,7 +69,10 @@ export function useAlbumPictures(max: number, read: (path: string) => Promise<st
   }
 
   function remove(i: number): void {
+    const gone = pictures.value[i]
     pictures.value = pictures.value.filter((_, k) => k !== i)
+    // a picked file no longer shown is let go (data URLs are no temp files)
+    if (gone !== undefined && !pictures.value.includes(gone)) releaseTempFile(gone)
   }
 
   return { pictures, canAdd, add, remove }
