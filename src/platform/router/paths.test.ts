@@ -18,6 +18,13 @@ describe('resolveUrl', () => {
   it('keeps the raw text of values that contain "="', () => {
     expect(parseQuery('a=b=c&&=x&k')).toEqual({ a: 'b=c', k: '' })
   })
+
+  it('keeps a key named like an object field as a plain value', () => {
+    const q = parseQuery('__proto__=x&constructor=y')
+    expect(Object.keys(q)).toEqual(['__proto__', 'constructor'])
+    expect(Object.getPrototypeOf(q)).toBe(Object.prototype)
+    expect(resolveUrl(addressOf('subpkg/a/a', q)).query).toEqual(q)
+  })
 })
 
 describe('decoding query values', () => {

@@ -18,7 +18,8 @@ export function parseQuery(qs: string): RawQuery {
     const i = part.indexOf('=')
     const key = i < 0 ? part : part.slice(0, i)
     if (!key) continue
-    out[key] = i < 0 ? '' : part.slice(i + 1)
+    // an own field for every key, "__proto__" included
+    Object.defineProperty(out, key, { value: i < 0 ? '' : part.slice(i + 1), enumerable: true, writable: true, configurable: true })
   }
   return out
 }
