@@ -162,6 +162,18 @@ describe('uploads', () => {
     expect((await fetch(`${server.url}/uploads/avatar/missing.png`)).status).toBe(404)
   })
 
+  it('reads a body whose boundary has capitals, as browsers send it', async () => {
+    const boundary = '----WebKitFormBoundaryAbC123xYz'
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="凭证.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`
+    const who = client.signIn(STUDENT.phone)
+    const r = await fetch(`${server.url}/account/v1/test-upload`, {
+      method: 'POST',
+      headers: { token: who.token, userid: who.userid, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    })
+    expect(await r.json()).toMatchObject({ code: 0, data: { paths: [expect.stringMatching(/\.png$/)] } })
+  })
+
   it('needs a sign-in', async () => {
     const form = new FormData()
     form.append('file', new Blob(['x']), 'a.txt')

@@ -3,8 +3,9 @@ import { MSG_CHAT_DELIVER } from './api/chat'
 import { registerWalletTestRoutes } from './api/wallet'
 import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } from './contacts'
 import { fail, ok, type Api, type ApiServer } from './http'
-import { findUser, makeUser, resetState } from './state'
+import { findUser, makeUser, resetState, type State } from './state'
 import { registerStudyTestRoutes } from './api/study'
+import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -204,6 +205,32 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
 
   registerWalletTestRoutes(api)
   registerStudyTestRoutes(api)
+  // the seller's side of an order, until the teacher's pages do it
+  const orderOf = (state: State, orderid: unknown): OrderRow => {
+    const o = state.orders.find((x) => x.orderid === String(orderid ?? ''))
+    if (!o) throw fail(ORDER_NOT_FOUND.code, ORDER_NOT_FOUND.msg)
+    return o
+  }
+
+  api.plain(
+    'POST',
+    '/__test/order/ship',
+    ({ body, state }) => {
+      shipOrder(orderOf(state, body.orderid))
+      return ok()
+    },
+    open,
+  )
+
+  api.plain(
+    'POST',
+    '/__test/order/accept-refund',
+    ({ body, state }) => {
+      const refund = acceptRefund(state, orderOf(state, body.orderid))
+      return ok({ refundamount: refund.amountCents / 100 })
+    },
+    open,
+  )
 }
 
 function sizeOf(v: unknown): number {

@@ -41,7 +41,7 @@ describe('app shell in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/devpages/stack/second')
     expect(new URL(page.url()).search).toBe('?from=first&note=%E4%BD%A0%E5%A5%BD')
     // the page below stays mounted, hidden
-    expect(await page.locator('[data-route="devpages/stack/first"]').isHidden()).toBe(true)
+    await expect.poll(() => page.locator('[data-route="devpages/stack/first"]').isHidden()).toBe(true)
 
     await page.click('[data-test=pick]')
     await expect.poll(() => page.locator('[data-test=picked]').textContent()).toBe('星星')
@@ -58,7 +58,8 @@ describe('app shell in the browser', () => {
 
     await page.click('[data-test=relaunch]')
     await expect.poll(() => page.locator('[data-route="devpages/stack/second"] [data-test=from]').textContent()).toBe('relaunch')
-    expect(await page.locator('.page-host').count()).toBe(1)
+    // the pages left behind go once their leave has run (a frame or so on a busy machine)
+    await expect.poll(() => page.locator('.page-host').count()).toBe(1)
   })
 
   it('shows a toast and a modal', async () => {

@@ -92,7 +92,7 @@ describe('a page that has been left moves nothing', () => {
     const orders = await fetch(`${stack.url}/course/v1/order/list`, {
       method: 'POST',
       headers: { token: who.token, userid: who.userid, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ orderstatus: 0, offset: 0, step: 10 }),
+      body: JSON.stringify({ orderstatus: 1, offset: 0, step: 10 }),
     })
     expect(((await orders.json()) as { data: { orderstatus: number }[] }).data).toEqual([expect.objectContaining({ orderstatus: 1 })])
   })

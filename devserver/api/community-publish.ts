@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { findUser, formatTime, type State } from '../state'
 import { UPLOAD_PREFIX } from '../uploads'
-import { pictureExtension } from './account'
 import { requestOrigin } from './appfront'
 import { textOf, type NoteLocation } from './community'
 
@@ -10,7 +9,6 @@ export const MAX_TITLE = 20
 export const MAX_CONTENT = 200 * 1024
 export const MAX_TAGS = 10
 const MAX_TAG = 20
-const MAX_PICTURE = 10 * 1024 * 1024
 
 /** The stored path of a picture address the note service handed out on this host ("" when it is none). */
 function uploadedPath(state: State, origin: string, address: unknown): string {
@@ -35,20 +33,6 @@ function locationOf(value: unknown): NoteLocation | undefined {
 }
 
 export function register(api: Api): void {
-  // a picture of a note (cover or body), answered as its full address on the asking host
-  api.upload(
-    '/note/v1/fileupload',
-    (ctx) => {
-      const file = ctx.files.find((f) => f.field === 'file')
-      if (!file || file.size === 0) throw fail(400, '请选择要上传的图片')
-      const ext = pictureExtension(file.data)
-      if (!ext) throw fail(400, '只能上传图片')
-      const path = ctx.storeUpload({ ...file, name: `picture.${ext}` }, 'note')
-      return ok({ filepath: requestOrigin(ctx.headers) + path })
-    },
-    { maxBytes: MAX_PICTURE },
-  )
-
   api.plain('POST', '/note/v1/create', ({ body, state, user, headers }) => {
     const title = textOf(body.title)
     if ([...title].length > MAX_TITLE) throw fail(400, `标题不能超过${MAX_TITLE}个字`)

@@ -14,9 +14,10 @@ import { register as study } from './study'
 import { register as marketCategories } from './market-categories'
 import { register as marketTeachers } from './market-teachers'
 import { register as marketQa } from './market-qa'
+import { register as noteUpload } from './note-upload'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

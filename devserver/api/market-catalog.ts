@@ -45,7 +45,7 @@ export interface TeacherProfileRow {
   resume: string
 }
 
-/** One student's rating of a bought course (the four dimensions of the rating form, 0 to 5). */
+/** One student's rating of a bought course (the four dimensions of the rating form, 0 to 5; the form sends 0.1 to 4.9). */
 export interface RatingRow {
   id: string
   userid: string
@@ -57,6 +57,12 @@ export interface RatingRow {
   ratec: number
   rated: number
   createtime: string
+  /** Ratings written on the rating form; the seeded ones carry only the scores. */
+  level?: 1 | 2 | 3
+  comment?: string
+  images?: string[]
+  anonymous?: 0 | 1
+  nickname?: string
 }
 
 export interface CourseFavoriteRow {

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
 import { countOf } from './market-cart'
-import { courseOf, daysFromNow, findCourse, hoursAgo, idOf, yuan } from './market-catalog'
+import { courseOf, daysFromNow, findCourse, hoursAgo, idOf, SEED_COURSE, yuan } from './market-catalog'
 
 // ---- the state machine ----
 
@@ -212,11 +212,16 @@ export function buyersOrder(state: State, user: User, orderid: unknown): OrderRo
   return o
 }
 
-/** Applies an event or refuses with the reason the order cannot take it. */
-export function move(order: OrderRow, event: OrderEvent, actor: OrderActor): void {
+/** Refuses, with the reason, an event the order cannot take now. */
+export function assertCan(order: OrderRow, event: OrderEvent, actor: OrderActor): OrderStatus {
   const to = nextStatus(order.status, event, actor)
   if (to === null) throw fail(3120, refusal(order.status, event))
-  order.status = to
+  return to
+}
+
+/** Applies an event or refuses with the reason the order cannot take it. */
+export function move(order: OrderRow, event: OrderEvent, actor: OrderActor): void {
+  order.status = assertCan(order, event, actor)
   const now = formatTime()
   if (event === 'pay') order.paytime = now
   if (event === 'ship') order.shippedtime = now
@@ -227,6 +232,13 @@ export function move(order: OrderRow, event: OrderEvent, actor: OrderActor): voi
 function refusal(status: OrderStatus, event: OrderEvent): string {
   if (status === 3) return '订单已取消'
   if (event === 'pay' && status !== 1) return '订单已支付，请勿重复支付'
+  if (event === 'requestRefund') {
+    if (status === 7) return '已申请退款，请等待老师处理'
+    if (status === 4) return '订单已退款'
+    if (status === 6 || status === 2) return '课程已发货，不能申请退款'
+    if (status === 1) return '订单未支付，不能申请退款'
+  }
+  if (event === 'complete' && status === 5) return '老师还未发货，不能确认收货'
   return '订单当前状态不能进行此操作'
 }
 
@@ -249,6 +261,116 @@ export function payOrder(state: State, user: User, order: OrderRow): void {
     const gone = new Set(order.cartIds)
     state.cart = state.cart.filter((e) => !(e.userid === user.userid && gone.has(e.id)))
   }
+}
+
+// ---- refunds ----
+
+/** One refund request of an order; an order refused once may be asked again. */
+export interface RefundRow {
+  id: string
+  orderid: string
+  buyerid: string
+  sellerid: string
+  /** The reason's code as text, and its title from this server's list. */
+  refundtype: string
+  refundreason: string
+  /** Always the order's own paid amount, whatever the request said. */
+  amountCents: number
+  images: string[]
+  desc: string
+  phone: string
+  status: 'pending' | 'accepted' | 'rejected'
+  createtime: string
+  decidedtime: string
+}
+
+declare module '../state' {
+  interface State {
+    refunds: RefundRow[]
+  }
+}
+
+export interface RefundReason {
+  value: number
+  title: string
+}
+
+const REASONS: readonly RefundReason[] = [
+  { value: 1, title: '不想学了/拍错了' },
+  { value: 2, title: '老师未按约定时间上课' },
+  { value: 3, title: '课程内容与描述不符' },
+  { value: 4, title: '与老师协商一致退款' },
+  { value: 5, title: '其他原因' },
+]
+
+/** The reasons a buyer may give for the refund of this order (the same for every order, for now). */
+export function refundReasons(_order?: OrderRow): RefundReason[] {
+  return REASONS.map((r) => ({ ...r }))
+}
+
+/** The refund waiting for the seller's decision, if any. */
+export function pendingRefund(state: State, order: OrderRow): RefundRow | undefined {
+  return state.refunds.find((r) => r.orderid === order.orderid && r.status === 'pending')
+}
+
+/** The listed reason of this order whose code, as text, is `refundtype`; refuses any other. */
+export function refundReasonOf(order: OrderRow, refundtype: unknown): RefundReason {
+  const code = typeof refundtype === 'string' ? refundtype : typeof refundtype === 'number' ? String(refundtype) : ''
+  const reason = refundReasons(order).find((r) => String(r.value) === code)
+  if (!reason) throw fail(400, '请选择申请原因')
+  return reason
+}
+
+export interface RefundRequest {
+  reason: RefundReason
+  desc: string
+  phone: string
+  images: string[]
+}
+
+/** Files a refund request of a paid, unshipped order: the request is recorded and the order moves 5 -> 7. */
+export function requestRefund(state: State, order: OrderRow, req: RefundRequest): RefundRow {
+  assertCan(order, 'requestRefund', 'buyer')
+  const reason = refundReasonOf(order, String(req.reason.value))
+  const row: RefundRow = {
+    id: `rf${randomBytes(6).toString('hex')}`,
+    orderid: order.orderid,
+    buyerid: order.buyerid,
+    sellerid: order.sellerid,
+    refundtype: String(reason.value),
+    refundreason: reason.title,
+    amountCents: order.payCents,
+    images: [...req.images],
+    desc: req.desc,
+    phone: req.phone,
+    status: 'pending',
+    createtime: formatTime(),
+    decidedtime: '',
+  }
+  move(order, 'requestRefund', 'buyer')
+  state.refunds.push(row)
+  return row
+}
+
+/** The seller ships a paid order: 5 -> 6. */
+export function shipOrder(order: OrderRow): void {
+  move(order, 'ship', 'seller')
+}
+
+/**
+ * The seller agrees to the pending refund: the order moves 7 -> 4 and the buyer gets the
+ * recorded amount back. 4 is final, so no order is ever paid back twice.
+ */
+export function acceptRefund(state: State, order: OrderRow): RefundRow {
+  const refund = pendingRefund(state, order)
+  if (!refund || nextStatus(order.status, 'acceptRefund', 'seller') === null) throw fail(3120, '没有待处理的退款申请')
+  const buyer = findUser(state, order.buyerid)
+  if (!buyer) throw fail(ORDER_NOT_FOUND.code, ORDER_NOT_FOUND.msg)
+  move(order, 'acceptRefund', 'seller')
+  buyer.balance += refund.amountCents
+  refund.status = 'accepted'
+  refund.decidedtime = formatTime()
+  return refund
 }
 
 /** An order as the order lists answer it. */
@@ -377,5 +499,62 @@ function seedCoupons(state: State): void {
   issueCoupon(state, SEED_STUDENT, { couponid: 'cp-old', discountCents: 1000, reachedCents: 0, remark: '春季券', createat: hoursAgo(24 * 60), expiresat: hoursAgo(24 * 30) })
 }
 
-defineCollection('orders', () => [])
+defineCollection('orders', () => [], seedOrders)
+defineCollection('refunds', () => [])
 defineCollection('coupons', () => [], seedCoupons)
+
+/** The seeded student's past orders: one of each settled kind, none awaiting payment or shipping. */
+function seedOrders(state: State): void {
+  const hour = 3_600_000
+  const line = (courseid: string, skuid: string, count = 1): OrderLineRow => {
+    const c = findCourse(state, courseid)!
+    const k = c.skus.find((s) => s.id === skuid)!
+    return { productid: c.id, productype: 'course', skuid: k.id, name: k.name, priceCents: k.priceCents, count, sellerid: c.userid, title: c.title, logourl: c.logourl }
+  }
+  const at = (hoursBack: number | null) => (hoursBack === null ? '' : hoursAgo(hoursBack))
+  const order = (lines: OrderLineRow[], status: OrderStatus, hoursBack: { created: number; paid?: number; shipped?: number; done?: number; cancelled?: number }): OrderRow => {
+    const createdAt = Date.now() - hoursBack.created * hour
+    const allCents = lines.reduce((s, l) => s + l.priceCents * l.count, 0)
+    const row: OrderRow = {
+      orderid: newOrderId(new Date(createdAt)),
+      buyerid: SEED_STUDENT,
+      sellerid: lines[0].sellerid,
+      lines,
+      allCents,
+      couponid: '',
+      discountCents: 0,
+      payCents: allCents,
+      remark: '',
+      status,
+      source: 'course',
+      cartIds: [],
+      createdAt,
+      createtime: formatTime(new Date(createdAt)),
+      paytime: at(hoursBack.paid ?? null),
+      shippedtime: at(hoursBack.shipped ?? null),
+      completetime: at(hoursBack.done ?? null),
+      canceltime: at(hoursBack.cancelled ?? null),
+    }
+    state.orders.push(row)
+    return row
+  }
+  order([line(SEED_COURSE, 'k1001-3', 2)], 2, { created: 240, paid: 240, shipped: 220, done: 200 })
+  order([line('c1002', 'k1002-1')], 6, { created: 72, paid: 72, shipped: 20 })
+  const refunded = order([line(SEED_COURSE, 'k1001-1')], 4, { created: 480, paid: 480 })
+  state.refunds.push({
+    id: 'rf-seed-1',
+    orderid: refunded.orderid,
+    buyerid: SEED_STUDENT,
+    sellerid: refunded.sellerid,
+    refundtype: '2',
+    refundreason: '老师未按约定时间上课',
+    amountCents: refunded.payCents,
+    images: [],
+    desc: '约好的周六上课，老师临时有事取消了两次。',
+    phone: '13800000001',
+    status: 'accepted',
+    createtime: hoursAgo(470),
+    decidedtime: hoursAgo(460),
+  })
+  order([line('c1002', 'k1002-1')], 3, { created: 720, cancelled: 719 })
+}

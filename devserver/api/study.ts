@@ -2,8 +2,6 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, findUser, formatTime, type State } from '../state'
-import { pictureExtension } from './account'
-import { requestOrigin } from './appfront'
 import { openPeriodCount, registerStudyStats } from './study-stats'
 import { dayText, daysUntil, readDateTime, setStudyClock, studyNow } from './study-time'
 
@@ -54,7 +52,6 @@ export const MAX_TASK_NAME = 50
 export const MAX_TASK_PLACE = 50
 export const MAX_LOCK_PLANS = 50
 const MAX_BACKGROUND = 500
-const MAX_PICTURE = 10 * 1024 * 1024
 const STOCK_BACKGROUND = /^\/static\/image\/study\/study-img1-(?:[1-9]|1[01])\.png$/
 const COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/
@@ -203,30 +200,6 @@ export function register(api: Api): void {
   })
 
   registerStudyStats(api)
-  registerNoteUpload(api)
-}
-
-/**
- * Picture upload of the note service, used for task backgrounds; answers a full address.
- * Another module may serve the same path; then that one stays.
- */
-function registerNoteUpload(api: Api): void {
-  try {
-    api.upload(
-      '/note/v1/fileupload',
-      (ctx) => {
-        const file = ctx.files.find((f) => f.field === 'file')
-        if (!file || file.size === 0) throw fail(400, '请选择要上传的图片')
-        const ext = pictureExtension(file.data)
-        if (!ext) throw fail(400, '只能上传图片')
-        const path = ctx.storeUpload({ ...file, name: `picture.${ext}` }, 'note')
-        return ok({ filepath: requestOrigin(ctx.headers) + path })
-      },
-      { maxBytes: MAX_PICTURE },
-    )
-  } catch {
-    // already registered by the note module
-  }
 }
 
 /** Test routes of the schedule service: its clock. */

@@ -171,7 +171,10 @@ describe('withdrawal', () => {
 describe('records', () => {
   it('lists one kind, newest first, with course spending read from paid orders', async () => {
     const consume = await sealed('/account/v1/balance/records', { optype: 'consume', offset: 0, step: 100000 }, student)
-    expect(consume.data.map((r: any) => r.optype)).toEqual(['require_consume', 'qa_consume', 'member_consume'])
+    const kinds: string[] = consume.data.map((r: any) => r.optype)
+    expect(kinds.filter((k) => k !== 'course_consume')).toEqual(['require_consume', 'qa_consume', 'member_consume'])
+    // the seeded past orders that were paid: completed, shipped and refunded
+    expect(kinds.filter((k) => k === 'course_consume')).toHaveLength(3)
     const times = consume.data.map((r: any) => r.occurtime)
     expect([...times].sort().reverse()).toEqual(times)
 

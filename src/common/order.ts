@@ -191,3 +191,68 @@ export const ORDER_PAGE_STEP = 10
 export function listOrders(query: { orderstatus: number; offset: number; step?: number }): Promise<ApiResponse<unknown[]>> {
   return http<unknown[]>('/course/v1/order/list', 'post', { orderstatus: query.orderstatus, offset: query.offset, step: query.step ?? ORDER_PAGE_STEP })
 }
+
+/** An order list entry, the fields the student's pages read. */
+export interface OrderEntry {
+  orderid: string
+  orderstatus: number
+  title?: string
+  /** A server-relative path shown through the asset-path rule. */
+  logourl?: string
+  productinfo?: { name?: string; price?: number | string; count?: number | string }[]
+  payamount?: number | string
+  paytime?: string
+  shippedtime?: string
+  /** The course a rating refers to. */
+  productid?: string | number
+  [field: string]: unknown
+}
+
+/** A refund reason as the server lists it for an order. */
+export interface RefundReason {
+  value: string | number
+  title: string
+}
+
+/** Body of the refund request. */
+export interface RefundRecord {
+  orderid: string
+  /** The chosen reason's `value` as text. */
+  refundtype: string
+  refundreason: string
+  /** Always the order's whole `payamount`. */
+  refundamount: number | string
+  images: string[]
+  desc: string
+  phone: string
+}
+
+/** Body of a rating: the verdict, four scores of 0.1 to 4.9, the comment and pictures. */
+export interface RatingRecord {
+  entityid: string | number
+  entitytype: 'course'
+  orderid: string
+  images: string[]
+  comment: string
+  /** 1: avatar and nickname hidden from others. */
+  anonymous: 0 | 1
+  /** 1 "好评", 2 "中评", 3 "差评". */
+  level: 1 | 2 | 3
+  ratea: number
+  rateb: number
+  ratec: number
+  rated: number
+  nickname: string
+}
+
+export function listRefundReasons(orderid: string): Promise<ApiResponse<RefundReason[]>> {
+  return http<RefundReason[]>('/course/v1/refundtypes', 'get', { orderid })
+}
+
+export function requestRefund(record: RefundRecord): Promise<ApiResponse> {
+  return http('/course/v1/order/refund', 'post', record)
+}
+
+export function createRating(record: RatingRecord): Promise<ApiResponse> {
+  return http('/course/v1/rating/create', 'post', record)
+}

@@ -20,4 +20,11 @@ export const marketPages: Record<string, PageLoader> = {
   'subpkg/find-teacher/find-teacher': () => import('@/subpkg/find-teacher/find-teacher.vue'),
   'subpkg/res-teacher/res-teacher': () => import('@/subpkg/res-teacher/res-teacher.vue'),
   'pages/course-teacher/course-teacher': () => import('@/pages/course-teacher/course-teacher.vue'),
+  'subpkg/shopping-cart/shopping-cart': () => import('@/subpkg/shopping-cart/shopping-cart.vue'),
+  'subpkg/my-order/my-order': () => import('@/subpkg/my-order/my-order.vue'),
+  'subpkg/my-course/my-course': () => import('@/subpkg/my-course/my-course.vue'),
+  'subpkg/my-requestRefund/my-requestRefund': () => import('@/subpkg/my-requestRefund/my-requestRefund.vue'),
+  'subpkg/my-refundDetails/my-refundDetails': () => import('@/subpkg/my-refundDetails/my-refundDetails.vue'),
+  'subpkg/my-refuseRefund/my-refuseRefund': () => import('@/subpkg/my-refuseRefund/my-refuseRefund.vue'),
+  'subpkg/my-postComments/my-postComments': () => import('@/subpkg/my-postComments/my-postComments.vue'),
 }
