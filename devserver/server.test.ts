@@ -162,6 +162,18 @@ describe('uploads', () => {
     expect((await fetch(`${server.url}/uploads/avatar/missing.png`)).status).toBe(404)
   })
 
+  it('reads a multipart body whose boundary has capitals, as browsers send it', async () => {
+    const boundary = '----WebKitFormBoundaryAbCdEf012345'
+    const body = [`--${boundary}`, 'Content-Disposition: form-data; name="kind"', '', 'avatar', `--${boundary}--`, ''].join('\r\n')
+    const who = client.signIn(STUDENT.phone)
+    const res = await fetch(`${server.url}/account/v1/test-upload`, {
+      method: 'POST',
+      headers: { token: who.token, userid: who.userid, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    })
+    expect(await res.json()).toMatchObject({ code: 0, data: { fields: { kind: 'avatar' } } })
+  })
+
   it('needs a sign-in', async () => {
     const form = new FormData()
     form.append('file', new Blob(['x']), 'a.txt')

@@ -4,6 +4,7 @@ import { passesLoginGuard } from './loginGuard'
 export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([
   'pages/login/login',
   'pages/phone-pwd/phone-pwd',
+  'pages/firing/firing',
   'pages/loginPwd/loginPwd',
   'subpkg/conceal/conceal',
   'subpkg/user-agree/user-agree',
