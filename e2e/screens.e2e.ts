@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { SEED_COURSE, SEED_TEACHER } from '../devserver/api/market-catalog'
 import { script, useStack } from './harness'
+import { DEMO_PASSWORD } from '../devserver/state'
 
 const stack = useStack()
 
@@ -279,7 +280,7 @@ describe('layout of the sign-in pages', () => {
       frame()
     }, HOME)
     await form.locator('[data-test=phone]').fill(STUDENT)
-    await form.locator('[data-test=password]').fill('Demo1234')
+    await form.locator('[data-test=password]').fill(DEMO_PASSWORD)
     await form.locator('[data-test=agree]').click()
     await form.locator('[data-test=submit]').click()
     await page.locator(`${HOME} [data-test=note-card]`).first().waitFor()
