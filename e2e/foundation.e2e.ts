@@ -50,7 +50,7 @@ describe('app shell in the browser', () => {
 
     await page.click('[data-test=open]')
     await page.locator('[data-route="devpages/stack/second"] [data-test=placeholder]').click()
-    await expect.poll(() => page.locator('[data-route="subpkg/about/about"]').textContent()).toContain('subpkg/about/about')
+    await expect.poll(() => page.locator('[data-route="devpages/stack/placeholder"]').textContent()).toContain('devpages/stack/placeholder')
     await page.goBack()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/devpages/stack/second')
     await page.goBack()

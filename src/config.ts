@@ -52,8 +52,18 @@ export const config = {
     hotline: env.VITE_SERVICE_HOTLINE || '',
     wechat: env.VITE_SERVICE_WECHAT || '',
     email: env.VITE_SERVICE_EMAIL || '',
-    /** The service's web site, shown as text. */
+    /** Hours of the hotline. */
+    hours: env.VITE_SERVICE_HOURS || '',
+  },
+  /** The operator named in the legal documents and the help page. */
+  operator: {
+    company: env.VITE_SERVICE_COMPANY || '',
+    address: env.VITE_SERVICE_ADDRESS || '',
     website: env.VITE_SERVICE_WEBSITE || '',
+    /** Where privacy complaints and requests go. */
+    privacyEmail: env.VITE_SERVICE_PRIVACY_EMAIL || '',
+    /** Names of the operator's public social-media accounts. */
+    social: env.VITE_SERVICE_SOCIAL || '',
   },
   /** Time-out of requests, socket connects, uploads and downloads. */
   networkTimeoutMs: 60000,

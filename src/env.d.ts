@@ -11,7 +11,12 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_HOTLINE: string
   readonly VITE_SERVICE_WECHAT: string
   readonly VITE_SERVICE_EMAIL: string
+  readonly VITE_SERVICE_HOURS: string
+  readonly VITE_SERVICE_COMPANY: string
+  readonly VITE_SERVICE_ADDRESS: string
   readonly VITE_SERVICE_WEBSITE: string
+  readonly VITE_SERVICE_PRIVACY_EMAIL: string
+  readonly VITE_SERVICE_SOCIAL: string
   readonly VITE_APP_ID: string
   readonly VITE_PLATFORM_APP_ID: string
   readonly VITE_PLATFORM_OS: string

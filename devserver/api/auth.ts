@@ -16,7 +16,7 @@ import { hashStoredPassword } from '../crypto'
 import { fail, ok, type Api, type AuthedCtx } from '../http'
 import { defineCollection, findUser, findUserByPhone, issueToken, makeUser, publicUserRecord, revokeTokens, type State, type User } from '../state'
 
-export type CodePurpose = 'register' | 'fastlogin' | 'resetpwd' | 'bindphone'
+export type CodePurpose = 'register' | 'fastlogin' | 'resetpwd' | 'bindphone' | 'revisepwd'
 
 /** A code sent by SMS; only the latest one per phone and purpose counts. */
 export interface IssuedCode {

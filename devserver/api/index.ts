@@ -15,9 +15,12 @@ import { register as marketCategories } from './market-categories'
 import { register as marketTeachers } from './market-teachers'
 import { register as marketQa } from './market-qa'
 import { register as noteUpload } from './note-upload'
+import { register as accountSettings } from './account-settings'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings]
+
+/** Every endpoint module; add a module's `register` here. */
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

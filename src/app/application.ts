@@ -9,6 +9,7 @@ import { appNavigation } from '@/platform/router'
 import { createPoller } from './poll'
 import { onAppShow } from './launch'
 import { setSessionEnder } from './loginGuard'
+import { installSessionHandling } from './session'
 
 export interface WindowInfo {
   statusBarHeight?: number
@@ -48,6 +49,7 @@ function show(): void {
 export function launchApplication(): void {
   const info = systemInfo()
   globalData.windowInfo = { statusBarHeight: info.statusBarHeight, windowWidth: info.windowWidth, windowHeight: info.windowHeight }
+  installSessionHandling()
   loopRequest()
   initSocket()
   // the login guard clears storage only after the poll's answers in flight are dropped and the socket stopped

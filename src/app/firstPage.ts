@@ -4,9 +4,13 @@ import { passesLoginGuard } from './loginGuard'
 export const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set([
   'pages/login/login',
   'pages/phone-pwd/phone-pwd',
+  'pages/firing/firing',
   'pages/loginPwd/loginPwd',
   'subpkg/conceal/conceal',
   'subpkg/user-agree/user-agree',
+  'subpkg/Child-Information-Protection/Child-Information-Protection',
+  'subpkg/person-information/person-information',
+  'subpkg/others-information/others-information',
   'subpkg/login-code/login-code',
   'subpkg/login_code/login_code',
   'subpkg/RePwd/RePwd',

@@ -7,4 +7,6 @@ export const devRoutes: RouteEntry[] = [
   { path: 'devpages/core/probe', page: () => import('./CoreProbe.vue') },
   { path: 'devpages/rich-text/probe', page: () => import('./RichTextProbe.vue') },
   { path: 'devpages/bench/receive', page: () => import('./bench/ReceiveBench.vue') },
+  // a route without a page, shown by the shared placeholder whatever gets built
+  { path: 'devpages/stack/placeholder' },
 ]

@@ -8,6 +8,7 @@ import type { HttpMethod } from '@/platform/net'
 import { chooseImage, systemInfo } from '@/platform/device'
 import { modal, toast } from '@/platform/ui'
 import { NETWORK_TOAST, logPath } from './req'
+import { noteAnswer } from './session'
 import { credentialHeaders, isOk, readUserdata } from './userdata'
 import type { ApiResponse, Envelope, UserRecord } from './userdata'
 
@@ -29,6 +30,7 @@ export async function http<T = any>(path: string, method = 'get', body?: object)
   if (!get) header['Content-Type'] = 'application/json'
   try {
     const res = await send({ url, method: m, header, data: get ? undefined : body, timeout: config.networkTimeoutMs })
+    noteAnswer(res.data, header.token)
     return res as ApiResponse<T>
   } catch (e) {
     console.warn('http failed', logPath(path))

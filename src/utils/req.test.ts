@@ -7,6 +7,7 @@ import { imHttp, req } from './req'
 import { request } from './request'
 import { http } from './http'
 import { openSealed } from './testkit'
+import { setCredentialsRefusedHandler } from './session'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }))
 vi.mock('@/store', () => ({ store: { dispatch: vi.fn() } }))
@@ -107,5 +108,52 @@ describe('sealed clients', () => {
     expect(logged).toContain(path)
     for (const secret of ['tok-1', 'u-1', 'secret']) expect(logged).not.toContain(secret)
     warn.mockRestore()
+  })
+})
+
+describe('refused credentials', () => {
+  const refused = vi.fn()
+  beforeEach(() => {
+    refused.mockReset()
+    setCredentialsRefusedHandler(refused)
+  })
+  afterAll(() => setCredentialsRefusedHandler(() => undefined))
+
+  const answer = (code: unknown) => server.use(route.all(`${base}/*`, () => HttpResponse.json({ code, msg: '请先登录' })))
+
+  it.each([
+    ['$request', '/userinfo'],
+    ['$req', '/im/v1/following'],
+    ['$imHttp', '/im/v1/list/friends'],
+    ['$http', '/course/v1/order/list'],
+  ])('%s: a 401 for the stored token ends the session once, and the caller still gets the answer', async (client, path) => {
+    setStorage('userdata', both)
+    answer(401)
+    await expect(clients[client](path, 'post', {})).resolves.toMatchObject({ data: { code: 401 } })
+    expect(refused).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a 401 as text', '401', both, true],
+    ['another refusal', 2001, both, false],
+    ['a 401 to a login, which sends no token', 401, both, false],
+    ['a 401 without a stored token', 401, undefined, false],
+  ])('%s ends the session: %s', async (_what, code, record, ends) => {
+    if (record) setStorage('userdata', record)
+    answer(code)
+    await request(_what.includes('login') ? '/login' : '/userinfo', 'post', {})
+    expect(refused).toHaveBeenCalledTimes(ends ? 1 : 0)
+  })
+
+  it('leaves a session alone that began while the refused request was on its way', async () => {
+    setStorage('userdata', both)
+    server.use(
+      route.all(`${base}/*`, () => {
+        setStorage('userdata', { ...both, token: 'tok-2' })
+        return HttpResponse.json({ code: 401, msg: '请先登录' })
+      }),
+    )
+    await req('/im/v1/following', 'post', {})
+    expect(refused).not.toHaveBeenCalled()
   })
 })

@@ -4,6 +4,7 @@ import { request as send } from '@/platform/net'
 import type { HttpMethod } from '@/platform/net'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { sealBody } from './index'
+import { noteAnswer } from './session'
 import { credentialHeaders, readUserdata } from './userdata'
 import type { ApiResponse } from './userdata'
 
@@ -43,6 +44,7 @@ export async function sendSealed<T = any>(opts: SealedSendOptions): Promise<ApiR
       timeout: config.networkTimeoutMs,
     })
     if (opts.loading) hideLoading()
+    noteAnswer(res.data, header.token)
     return res as ApiResponse<T>
   } catch (e) {
     console.warn('request failed', logPath(opts.path))
