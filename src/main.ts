@@ -6,6 +6,7 @@ import { installSimulatorControl, simulate } from '@/platform/simulator'
 import { key, store } from '@/store'
 import { installPageHelpers } from '@/app/helpers'
 import { launchApplication } from '@/app/application'
+import { loadSocket } from '@/app/socket'
 
 installSimulatorControl()
 
@@ -25,10 +26,25 @@ installPageHelpers(app)
 app.use(store, key)
 app.mount('#app')
 bindBrowserHistory()
-launchApplication()
 
-// The first page: the entry page, or a known route named by the address (development reloads).
-void reLaunch(initial && stack.has(initial) ? `/${initial}${initialQuery}` : `/${ENTRY_ROUTE}`)
+/** Resolves in a task of its own, so that the main thread may paint and take input between. */
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0))
+
+// The socket's code loads once the first page is on screen, and in any case in time for the
+// watchdog's first tick a second after launch.
+const SOCKET_LOAD_DEADLINE_MS = 500
+const loadSocketCode = () => void loadSocket().catch(() => undefined)
+
+// Launch, then the first page: the entry page, or a known route named by the address
+// (development reloads). Each runs as a task of its own.
+const firstPage = nextTask()
+  .then(() => {
+    launchApplication()
+    setTimeout(loadSocketCode, SOCKET_LOAD_DEADLINE_MS)
+  })
+  .then(nextTask)
+  .then(() => reLaunch(initial && stack.has(initial) ? `/${initial}${initialQuery}` : `/${ENTRY_ROUTE}`))
+void firstPage.finally(() => requestAnimationFrame(() => setTimeout(loadSocketCode, 0)))
 
 if (__SIMULATORS__) {
   // Test and demo builds: lets the browser tests open any route directly.
