@@ -127,22 +127,27 @@ async function main(): Promise<void> {
   const label = (f: Loaded) => names.get(f.file) ?? unhashed(f.file)
   const failures: string[] = []
   const now: Record<string, number> = {}
+  const known = Object.keys(previous).length > 0
   console.log(`size budget, gzipped, until idle (JS at most ${kb(BUDGET.js)}, CSS at most ${kb(BUDGET.css)}):`)
   for (const [name, loaded] of Object.entries(results)) {
     const sum = (k: Kind) => loaded.filter((f) => f.kind === k).reduce((a, f) => a + f.gzip, 0)
     console.log(`  ${name.padEnd(17)} JS ${kb(sum('js')).padStart(8)}  CSS ${kb(sum('css')).padStart(8)}  (${loaded.length} files)`)
-    for (const f of loaded) now[label(f)] = f.gzip
-    if (process.argv.includes('--files')) for (const f of [...loaded].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${kb(f.gzip).padStart(8)}  ${label(f)}`)
     for (const kind of ['js', 'css'] as const) {
+      // files of the same name (Vant's small style modules) are counted together
+      const byName = new Map<string, number>()
+      for (const f of loaded.filter((x) => x.kind === kind)) byName.set(label(f), (byName.get(label(f)) ?? 0) + f.gzip)
+      const rows = [...byName].sort((x, y) => y[1] - x[1])
+      for (const [n, size] of rows) now[`${name}: ${n}`] = size
+      const line = ([n, size]: [string, number]) => {
+        const before = previous[`${name}: ${n}`]
+        const change = before === undefined ? (known ? 'new' : '') : size !== before ? `${size > before ? '+' : '-'}${kb(Math.abs(size - before))}` : ''
+        return `    ${kb(size).padStart(8)}  ${n}${change ? `  (${change})` : ''}`
+      }
+      if (process.argv.includes('--files')) console.log(rows.map(line).join('\n'))
       if (sum(kind) <= BUDGET[kind]) continue
-      const files = loaded.filter((f) => f.kind === kind).sort((a, b) => b.gzip - a.gzip)
-      const grown = files.filter((f) => previous[label(f)] === undefined || f.gzip > previous[label(f)])
-      const lines = (grown.length ? grown : files).map((f) => {
-        const before = previous[label(f)]
-        const change = before === undefined ? (Object.keys(previous).length ? 'new' : '') : `+${kb(f.gzip - before)}`
-        return `    ${kb(f.gzip).padStart(8)}  ${label(f)}${change ? `  (${change})` : ''}`
-      })
-      failures.push(`${name}: ${kind.toUpperCase()} ${kb(sum(kind))} is over ${kb(BUDGET[kind])}; ${grown.length ? 'grown since the last run' : 'largest first'}:\n${lines.join('\n')}`)
+      const grown = rows.filter(([n, size]) => previous[`${name}: ${n}`] === undefined || size > previous[`${name}: ${n}`])
+      const named = known && grown.length ? grown : rows
+      failures.push(`${name}: ${kind.toUpperCase()} ${kb(sum(kind))} is over ${kb(BUDGET[kind])}; ${named === grown ? 'grown since the last passing run' : 'largest first'}:\n${named.map(line).join('\n')}`)
     }
   }
   if (failures.length) {
