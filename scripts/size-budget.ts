@@ -140,7 +140,7 @@ async function main(): Promise<void> {
       for (const [n, size] of rows) now[`${name}: ${n}`] = size
       const line = ([n, size]: [string, number]) => {
         const before = previous[`${name}: ${n}`]
-        const change = before === undefined ? (known ? 'new' : '') : size !== before ? `${size > before ? '+' : '-'}${kb(Math.abs(size - before))}` : ''
+        const change = before === undefined ? (known ? 'new' : '') : kb(size) !== kb(before) ? `${size > before ? '+' : '-'}${kb(Math.abs(size - before))}` : ''
         return `    ${kb(size).padStart(8)}  ${n}${change ? `  (${change})` : ''}`
       }
       if (process.argv.includes('--files')) console.log(rows.map(line).join('\n'))
