@@ -21,12 +21,6 @@ const stack = setupRouter(routes, {
 const initial = location.pathname.replace(/^\/+/, '')
 const initialQuery = location.search
 
-const app = createApp(App)
-installPageHelpers(app)
-app.use(store, key)
-app.mount('#app')
-bindBrowserHistory()
-
 /** Resolves in a task of its own, so that the main thread may paint and take input between. */
 const nextTask = () => new Promise<void>((done) => setTimeout(done, 0))
 
@@ -35,16 +29,25 @@ const nextTask = () => new Promise<void>((done) => setTimeout(done, 0))
 const SOCKET_LOAD_DEADLINE_MS = 500
 const loadSocketCode = () => void loadSocket().catch(() => undefined)
 
-// Launch, then the first page: the entry page, or a known route named by the address
-// (development reloads). Each runs as a task of its own.
-const firstPage = nextTask()
-  .then(() => {
-    launchApplication()
-    setTimeout(loadSocketCode, SOCKET_LOAD_DEADLINE_MS)
-  })
-  .then(nextTask)
-  .then(() => reLaunch(initial && stack.has(initial) ? `/${initial}${initialQuery}` : `/${ENTRY_ROUTE}`))
-void firstPage.finally(() => requestAnimationFrame(() => setTimeout(loadSocketCode, 0)))
+/**
+ * The app object with the store, its launch, then the first page: the entry page, or a known
+ * route named by the address (development reloads). Each step runs as a task of its own.
+ */
+async function start(): Promise<void> {
+  await nextTask()
+  const app = createApp(App)
+  installPageHelpers(app)
+  app.use(store, key)
+  app.mount('#app')
+  bindBrowserHistory()
+  await nextTask()
+  launchApplication()
+  setTimeout(loadSocketCode, SOCKET_LOAD_DEADLINE_MS)
+  await nextTask()
+  await reLaunch(initial && stack.has(initial) ? `/${initial}${initialQuery}` : `/${ENTRY_ROUTE}`)
+}
+
+void start().finally(() => requestAnimationFrame(() => setTimeout(loadSocketCode, 0)))
 
 if (__SIMULATORS__) {
   // Test and demo builds: lets the browser tests open any route directly.
