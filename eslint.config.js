@@ -30,5 +30,25 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  {
+    // the socket's code loads after the first page: the rest of the app reaches it through src/app/socket.ts
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // the bench measures the socket's own receive path
+    ignores: ['src/**/*.test.ts', 'src/utils/websocket.ts', 'src/utils/frame.ts', 'src/devpages/bench/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/utils/websocket', '@/utils/frame', '**/utils/websocket', '**/utils/frame', '@bufbuild/protobuf', '@bufbuild/protobuf/*'],
+              allowTypeImports: true,
+              message: 'The socket loads after the first page: import it from @/app/socket.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['**/*.test.ts', 'e2e/**'], rules: { 'vue/one-component-per-file': 'off', 'vue/require-prop-types': 'off' } },
 )

@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { cspMeta, rpxPostcss, vantLocalFonts, vantStyles } from './build/plugins.ts'
+import { cspMeta, precompress, routePreload, rpxPostcss, vantLocalFonts, vantStyles } from './build/plugins.ts'
 import { productionProblems } from './build/settings.ts'
 
 export default defineConfig(({ mode, command }) => {
@@ -11,16 +11,25 @@ export default defineConfig(({ mode, command }) => {
     if (problems.length) throw new Error(`production settings: ${problems.join('; ')}`)
   }
   return {
-    plugins: [vue(), vantStyles(), vantLocalFonts(), cspMeta()],
+    plugins: [vue(), vantStyles(), vantLocalFonts(), cspMeta(env), routePreload('pages/index/index'), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
-    define: { __SIMULATORS__: JSON.stringify(mode !== 'production') },
+    define: {
+      __SIMULATORS__: JSON.stringify(mode !== 'production'),
+      // every component is written with setup(): Vue's options API is left out of the bundle
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
       chunkSizeWarningLimit: 800,
       emptyOutDir: true,
       // the app, and the cloud player page that web views load on their own
       rolldownOptions: { input: { index: 'index.html', advertise: 'static/advertise.html' } },
+      // the size budget reads which source each built file comes from
+      manifest: true,
+      reportCompressedSize: false,
     },
   }
 })

@@ -1,8 +1,22 @@
 // @vitest-environment node
-import { existsSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { rpxToCalc, stripRemoteFonts, vantStyleImports } from './plugins'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Rolldown } from 'vite'
+import {
+  compressedCopies,
+  contentSecurityPolicy,
+  extractIconFont,
+  pageFiles,
+  policyOfPage,
+  preloaderSource,
+  routeOfModule,
+  rpxToCalc,
+  stripRemoteFonts,
+  vantStyleImports,
+} from './plugins'
 
 describe('rpx in styles', () => {
   it.each([
@@ -23,9 +37,117 @@ describe('vant styles on demand', () => {
 })
 
 describe('vant icon font', () => {
-  it('keeps the embedded font and drops the remote fallback', () => {
-    const css = stripRemoteFonts(readFileSync('node_modules/vant/es/icon/index.css', 'utf8'))
-    expect(css).not.toMatch(/url\(\/\/|url\(https?:/)
-    expect(css).toContain('url(data:font/woff2')
+  const cache = mkdtempSync(join(tmpdir(), 'icon-font-'))
+  afterAll(() => rmSync(cache, { recursive: true, force: true }))
+
+  it('moves the embedded font into a file of its own and drops the remote fallback', () => {
+    const cssFile = resolve('node_modules/vant/es/icon/index.css')
+    const original = readFileSync(cssFile, 'utf8')
+    const css = extractIconFont(stripRemoteFonts(original), cssFile, cache)
+    expect(css).not.toMatch(/url\(\/\/|url\(https?:|data:font/)
+    const address = /src:url\("([^"]+\.woff2)"\) format\("woff2"\)/.exec(css)?.[1]
+    expect(address).toBeDefined()
+    const font = readFileSync(resolve(dirname(cssFile), address!))
+    const embedded = /data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)/.exec(original)![1]
+    expect(font.equals(Buffer.from(embedded, 'base64'))).toBe(true)
+    expect(font.subarray(0, 4).toString('latin1')).toBe('wOF2')
+    // the glyph rules stay
+    expect(css).toContain('.van-icon-search:before')
+  })
+})
+
+describe('content security policy', () => {
+  const connect = (env: Parameters<typeof contentSecurityPolicy>[0]) =>
+    /connect-src ([^;]*)/.exec(contentSecurityPolicy(env))![1].split(' ')
+
+  it.each([
+    ['no addresses: only the page itself', {}, ["'self'"]],
+    [
+      'production addresses',
+      {
+        VITE_SERVER_ROOT: 'https://api.example.invalid',
+        VITE_SOCKET_URL: 'wss://api.example.invalid/imessage/v1/ws',
+        VITE_ASSET_BASE: 'https://assets.example.invalid/',
+        VITE_CHAT_UPLOAD_URL: 'https://up.example.invalid/im/v1/fileupload',
+        VITE_SHARE_SITE: 'https://share.example.invalid',
+      },
+      ["'self'", 'https://api.example.invalid', 'wss://api.example.invalid', 'https://assets.example.invalid', 'https://up.example.invalid', 'https://share.example.invalid'],
+    ],
+    ['a socket on the server root host when none is set', { VITE_SERVER_ROOT: 'https://api.example.invalid:8443/base' }, ["'self'", 'https://api.example.invalid:8443', 'wss://api.example.invalid:8443']],
+    ['a local server without tls', { VITE_SERVER_ROOT: 'http://localhost:5173' }, ["'self'", 'http://localhost:5173', 'ws://localhost:5173']],
+    ['a chat upload path on the server root adds nothing', { VITE_CHAT_UPLOAD_URL: '/im/v1/fileupload', VITE_SOCKET_URL: '' }, ["'self'"]],
+    ['an address that is not one adds nothing', { VITE_SHARE_SITE: 'share site', VITE_ASSET_BASE: 'javascript:alert(1)' }, ["'self'"]],
+  ])('%s', (_name, env, sources) => {
+    expect(connect(env)).toEqual(sources)
+  })
+
+  it('allows no scheme as a whole and reads back from a built page', () => {
+    const policy = contentSecurityPolicy({ VITE_SERVER_ROOT: 'https://api.example.invalid' })
+    expect(policy).not.toMatch(/connect-src[^;]*\s(ws|wss|https|http):(\s|;|$)/)
+    expect(policyOfPage(`<head>\n<meta http-equiv="Content-Security-Policy" content="${policy}" />`)).toBe(policy)
+    expect(policyOfPage('<head><title>x</title></head>')).toBeUndefined()
+  })
+})
+
+describe('precompressed copies', () => {
+  it('decode to the original bytes', async () => {
+    const data = Buffer.from('export const hello = "你好";\n'.repeat(200))
+    const { br, gz } = await compressedCopies(data)
+    expect(brotliDecompressSync(br).equals(data)).toBe(true)
+    expect(gunzipSync(gz).equals(data)).toBe(true)
+    expect(br.length).toBeLessThan(data.length / 10)
+  })
+})
+
+describe('preloading the opened page', () => {
+  const src = resolve('src')
+  const chunk = (fileName: string, extra: Partial<Rolldown.OutputChunk> & { css?: string[] } = {}) =>
+    ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() }, ...extra }) as unknown as Rolldown.OutputChunk
+  const bundle = {
+    'assets/index-e.js': chunk('assets/index-e.js', { isEntry: true, imports: ['assets/vue-v.js'], css: ['assets/index-e.css'] }),
+    'assets/vue-v.js': chunk('assets/vue-v.js'),
+    'assets/index-h.js': chunk('assets/index-h.js', { isDynamicEntry: true, facadeModuleId: join(src, 'pages/index/index.vue'), imports: ['assets/vue-v.js', 'assets/field-f.js'], css: ['assets/index-h.css'] }),
+    'assets/field-f.js': chunk('assets/field-f.js', { imports: ['assets/icon-i.js'], css: ['assets/field-f.css'] }),
+    'assets/icon-i.js': chunk('assets/icon-i.js'),
+    'assets/my-order-o.js': chunk('assets/my-order-o.js', { isDynamicEntry: true, facadeModuleId: join(src, 'subpkg/my-order-teacher/my-order.vue') }),
+    'assets/rich-text-r.js': chunk('assets/rich-text-r.js', { isDynamicEntry: true, facadeModuleId: join(src, 'components/rich-text/rich-text.vue') }),
+  } as unknown as Rolldown.OutputBundle
+
+  it.each([
+    [join(src, 'pages/login/login.vue'), 'pages/login/login'],
+    [join(src, 'subpkg/my-order-teacher/my-order.vue?vue&type=script'), 'subpkg/my-order-teacher/my-order'],
+    [join(src, 'components/rich-text/rich-text.vue'), undefined],
+    [join(src, 'pages/index/updateCheck.ts'), undefined],
+  ])('%s is the page of %s', (id, route) => expect(routeOfModule(id, src)).toBe(route))
+
+  it('lists each page with what it needs beyond the entry', () => {
+    expect(pageFiles(bundle, src)).toEqual({
+      'pages/index/index': ['assets/index-h.js', 'assets/field-f.js', 'assets/icon-i.js', 'assets/index-h.css', 'assets/field-f.css'],
+      'subpkg/my-order-teacher/my-order': ['assets/my-order-o.js'],
+    })
+  })
+
+  function run(path: string): { rel: string; as: string; href: string; crossOrigin: string | null }[] {
+    const links: { rel: string; as: string; href: string; crossOrigin: string | null }[] = []
+    const document = {
+      createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null }),
+      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+    }
+    const code = preloaderSource(pageFiles(bundle, src), 'pages/index/index', '/')
+    new Function('location', 'document', code)({ pathname: path }, document)
+    return links
+  }
+
+  it('preloads the page in the address, else the entry page', () => {
+    expect(run('/subpkg/my-order-teacher/my-order')).toEqual([{ rel: 'modulepreload', as: '', href: '/assets/my-order-o.js', crossOrigin: '' }])
+    for (const path of ['/', '/pages/unknown/unknown']) {
+      expect(run(path)).toEqual([
+        { rel: 'modulepreload', as: '', href: '/assets/index-h.js', crossOrigin: '' },
+        { rel: 'modulepreload', as: '', href: '/assets/field-f.js', crossOrigin: '' },
+        { rel: 'modulepreload', as: '', href: '/assets/icon-i.js', crossOrigin: '' },
+        { rel: 'preload', as: 'style', href: '/assets/index-h.css', crossOrigin: '' },
+        { rel: 'preload', as: 'style', href: '/assets/field-f.css', crossOrigin: '' },
+      ])
+    }
   })
 })

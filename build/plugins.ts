@@ -1,4 +1,15 @@
-import type { Plugin } from 'vite'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
+import { dirname, join, relative, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
+import { contentSecurityPolicy, type AddressSettings } from './csp.ts'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+
+export { contentSecurityPolicy, connectSources, policyOfPage, type AddressSettings } from './csp.ts'
 
 /** Turns `Nrpx` in styles into a length on the `--rpx` variable (750 rpx per window width). */
 export function rpxToCalc(css: string): string {
@@ -51,43 +62,182 @@ export function vantStyles(): Plugin {
   }
 }
 
-/** Drops remote font fallbacks from Vant's icon stylesheet: the embedded font is enough, and nothing is fetched from outside. */
+/** Drops remote font fallbacks from Vant's icon stylesheet: nothing is fetched from outside. */
 export function stripRemoteFonts(css: string): string {
   return css.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
 }
 
+const EMBEDDED_FONT = /url\(\s*["']?data:font\/woff2;(?:charset=[^;,]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/
+
+/**
+ * Moves the font embedded in Vant's icon stylesheet into a file of its own (written to `cacheDir`),
+ * so the stylesheet stays small and the browser fetches the font only when a glyph is drawn.
+ * Answers the stylesheet with a relative address of that file.
+ */
+export function extractIconFont(css: string, cssFile: string, cacheDir: string): string {
+  const m = EMBEDDED_FONT.exec(css)
+  if (!m) return css
+  const font = Buffer.from(m[1], 'base64')
+  // the build adds the content hash to the file's name
+  const file = join(cacheDir, 'vant-icon.woff2')
+  mkdirSync(cacheDir, { recursive: true })
+  writeFileSync(file, font)
+  const address = relative(dirname(cssFile), file).split('\\').join('/')
+  return css.replace(EMBEDDED_FONT, `url("${address}")`)
+}
+
+/** Vant's icon font: the remote fallback dropped, the embedded font made a file of its own. */
 export function vantLocalFonts(): Plugin {
+  let cacheDir = resolve('node_modules/.cache/vant-icon-font')
   return {
     name: 'vant-local-fonts',
     enforce: 'pre',
+    configResolved(config) {
+      cacheDir = resolve(config.cacheDir, 'vant-icon-font')
+    },
     transform(code, id) {
       if (!/[\\/]vant[\\/].*icon[\\/]index\.css(\?|$)/.test(id)) return null
-      return { code: stripRemoteFonts(code), map: null }
+      return { code: extractIconFont(stripRemoteFonts(code), id.replace(/\?.*$/, ''), cacheDir), map: null }
     },
   }
 }
 
-export const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' data: blob: https:",
-  "connect-src 'self' ws: wss: https:",
-  "font-src 'self' data:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ')
-
-/** Puts the Content-Security-Policy into the built page as a meta element. */
-export function cspMeta(): Plugin {
+/** Puts the Content-Security-Policy for the build's addresses into the built page as a meta element. */
+export function cspMeta(env: AddressSettings): Plugin {
+  const policy = contentSecurityPolicy(env)
   return {
     name: 'csp-meta',
     apply: 'build',
     transformIndexHtml(html) {
-      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CSP}" />`)
+      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
     },
   }
 }
+
+/** Files worth a compressed copy: text formats (fonts and pictures are compressed already). */
+export const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|map)$/
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+/** The brotli and gzip copies of a file's bytes. */
+export async function compressedCopies(data: Buffer): Promise<{ br: Buffer; gz: Buffer }> {
+  const [br, gz] = await Promise.all([
+    brotli(data, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+    gzipped(data, { level: zlibConstants.Z_BEST_COMPRESSION }),
+  ])
+  return { br, gz }
+}
+
+/** Writes `name.br` and `name.gz` beside each text file of the build, where they are smaller. */
+export function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      await Promise.all(
+        Object.keys(bundle)
+          .filter((name) => COMPRESSIBLE.test(name))
+          .map(async (name) => {
+            const file = join(dir, name)
+            const data = await readFile(file)
+            const { br, gz } = await compressedCopies(data)
+            if (br.length < data.length) await writeFile(`${file}.br`, br)
+            if (gz.length < data.length) await writeFile(`${file}.gz`, gz)
+          }),
+      )
+    },
+  }
+}
+
+/** Directories whose `.vue` files are pages, one per route (route = path below src without `.vue`). */
+const PAGE_DIRS = ['pages', 'pagesOne', 'subpkg', 'subpkgkefu']
+
+/** The route a module is the page of, or undefined. */
+export function routeOfModule(id: string, srcDir: string): string | undefined {
+  const rel = relative(srcDir, id.replace(/\?.*$/, '')).split('\\').join('/')
+  if (!rel.endsWith('.vue') || !PAGE_DIRS.includes(rel.split('/')[0])) return undefined
+  return rel.slice(0, -'.vue'.length)
+}
+
+/**
+ * For each page chunk, the files it needs beyond what the entry already loads: its own chunk,
+ * the chunks it imports and their stylesheets.
+ */
+export function pageFiles(bundle: OutputBundle, srcDir: string): Record<string, string[]> {
+  const chunks = new Map<string, OutputChunk>()
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
+  const closure = (start: string): string[] => {
+    const seen = new Set<string>()
+    const walk = (name: string) => {
+      if (seen.has(name) || !chunks.has(name)) return
+      seen.add(name)
+      for (const dep of chunks.get(name)!.imports) walk(dep)
+    }
+    walk(start)
+    return [...seen]
+  }
+  const loadedFirst = new Set<string>()
+  for (const c of chunks.values()) if (c.isEntry) for (const n of closure(c.fileName)) loadedFirst.add(n)
+  const css = (name: string): string[] => [...((chunks.get(name) as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
+  const out: Record<string, string[]> = {}
+  for (const c of chunks.values()) {
+    const route = c.isDynamicEntry && c.facadeModuleId ? routeOfModule(c.facadeModuleId, srcDir) : undefined
+    if (!route) continue
+    const names = closure(c.fileName).filter((n) => !loadedFirst.has(n))
+    out[route] = [...names, ...new Set(names.flatMap(css))]
+  }
+  return out
+}
+
+/** The preloader: starts fetching the opened page's files while the entry code is still loading. */
+export function preloaderSource(files: Record<string, string[]>, entryRoute: string, base: string): string {
+  return `// Fetches the code of the page in the address (or of the entry page) beside the app's entry code.
+const files = ${JSON.stringify(files)}
+const route = location.pathname.slice(${JSON.stringify(base.length)})
+for (const name of files[route] || files[${JSON.stringify(entryRoute)}] || []) {
+  const link = document.createElement('link')
+  if (name.endsWith('.css')) {
+    link.rel = 'preload'
+    link.as = 'style'
+  } else link.rel = 'modulepreload'
+  link.crossOrigin = ''
+  link.href = ${JSON.stringify(base)} + name
+  document.head.appendChild(link)
+}
+`
+}
+
+/** Adds the preloader of the opened page's chunks before the entry script of the built page. */
+export function routePreload(entryRoute: string): Plugin {
+  let config: ResolvedConfig
+  let fileName: string | undefined
+  return {
+    name: 'route-preload',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    generateBundle(_options, bundle) {
+      const files = pageFiles(bundle as OutputBundle, resolve(config.root, 'src'))
+      const ref = this.emitFile({ type: 'asset', name: 'preload.js', source: preloaderSource(files, entryRoute, config.base) })
+      fileName = this.getFileName(ref)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!fileName) return html
+        const tag = `<script type="module" src="${config.base}${fileName}"></script>`
+        return html.replace(/(\s*)(<script type="module" crossorigin)/, `$1${tag}$1$2`)
+      },
+    },
+  }
+}
+

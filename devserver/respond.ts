@@ -1,9 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { contentSecurityPolicy } from '../build/csp'
 
-export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
-  "media-src 'self' data: blob: https:; connect-src 'self' ws: wss: https:; font-src 'self' data:; frame-src 'self'; " +
-  "object-src 'none'; base-uri 'self'; form-action 'self'"
+/** The policy of answers without one of their own: the app's with no addresses configured. */
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy()
 
 /** Headers every answer carries. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {

@@ -8,6 +8,7 @@ import { key, store } from '@/store'
 import { installPageHelpers } from '@/app/helpers'
 import { launchApplication } from '@/app/application'
 import { firstPageUrl } from '@/app/firstPage'
+import { loadSocket } from '@/app/socket'
 
 installSimulatorControl()
 
@@ -28,16 +29,34 @@ const first = firstPageUrl({
   alsoSignedOut: (route) => __SIMULATORS__ && route.startsWith('devpages/'),
 })
 
-// Entry: the UI kit is imported per page; then the page helpers, the store (loaded from storage
-// when it was created) and the application object.
-const app = createApp(App)
-installPageHelpers(app)
-app.use(store, key)
-app.mount('#app')
-bindBrowserHistory()
-launchApplication()
+/** Resolves in a task of its own, so that the main thread may paint and take input between. */
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0))
 
-void appNavigation.reLaunch(first)
+// The socket's code loads once the first page is on screen, and in any case in time for the
+// watchdog's first tick a second after launch.
+const SOCKET_LOAD_DEADLINE_MS = 500
+const loadSocketCode = () => void loadSocket().catch(() => undefined)
+
+/**
+ * Entry: the UI kit is imported per page; the app object with the page helpers and the store
+ * (loaded from storage when it was created), its launch, then the first page. Each step runs
+ * as a task of its own.
+ */
+async function start(): Promise<void> {
+  await nextTask()
+  const app = createApp(App)
+  installPageHelpers(app)
+  app.use(store, key)
+  app.mount('#app')
+  bindBrowserHistory()
+  await nextTask()
+  launchApplication()
+  setTimeout(loadSocketCode, SOCKET_LOAD_DEADLINE_MS)
+  await nextTask()
+  await appNavigation.reLaunch(first)
+}
+
+void start().finally(() => requestAnimationFrame(() => setTimeout(loadSocketCode, 0)))
 
 if (__SIMULATORS__) {
   // Test and demo builds: lets the browser tests open any route directly.

@@ -8,7 +8,7 @@ import { getStorage, resetStorageForTests, setStorage } from '@/platform/storage
 const socket = vi.hoisted(() => ({ sokcet: vi.fn(), stop: vi.fn() }))
 /** Poll answers, held until the test lets them arrive. */
 const held = vi.hoisted(() => ({ release: [] as (() => void)[], asked: [] as string[] }))
-vi.mock('@/utils/websocket', () => ({ websocetObj: socket }))
+vi.mock('./socket', () => ({ websocetObj: socket }))
 vi.mock('@/utils/req', () => ({
   imHttp: (path: string) => {
     held.asked.push(path)

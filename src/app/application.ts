@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { store } from '@/store'
-import { websocetObj } from '@/utils/websocket'
+import { websocetObj } from '@/app/socket'
 import { imHttp } from '@/utils/req'
 import { http } from '@/utils/http'
 import { clearLaunchArguments, getLaunchArguments, isAppInstalled, systemInfo } from '@/platform/device'

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { tools } from '@/common/tools'
-import { websocetObj } from '@/utils/websocket'
+import { websocetObj } from '@/app/socket'
 import { request } from '@/utils/request'
 import { imHttp, req } from '@/utils/req'
 import { camera, computedTime, findDate, getPermission, http, imgHandle } from '@/utils/http'

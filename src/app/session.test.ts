@@ -10,7 +10,7 @@ vi.mock('@/platform/router', () => ({
 const toast = vi.fn()
 vi.mock('@/platform/ui', () => ({ toast: (o: unknown) => toast(o) }))
 const stop = vi.fn()
-vi.mock('@/utils/websocket', () => ({ websocetObj: { stop: () => stop() } }))
+vi.mock('./socket', () => ({ websocetObj: { stop: () => stop() } }))
 const dispatch = vi.fn()
 vi.mock('@/store', () => ({ store: { dispatch: (...a: unknown[]) => dispatch(...a) } }))
 

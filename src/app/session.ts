@@ -8,7 +8,7 @@ import { toast } from '@/platform/ui'
 import { store } from '@/store'
 import { setCredentialsRefusedHandler } from '@/utils/session'
 import { USERDATA_KEY } from '@/utils/userdata'
-import { websocetObj } from '@/utils/websocket'
+import { websocetObj } from './socket'
 import { SIGNED_OUT_ROUTES } from './firstPage'
 
 export const LOGIN_URL = '/pages/login/login'

@@ -112,4 +112,21 @@ describe('video list', () => {
     expect(video).toBe('/subpkg/video-detail/video-detail?videoid=v%2F1')
     expect(author).toMatch(/^\/subpkg\/others-homepage\/others-homepage\?friendid=10003&chatboxid=10003&remark=%E6%9D%8E%E8%80%81%E5%B8%88&ficonpath=.+%2Faccount%2Fa\.png$/)
   })
+
+  it('off screen, asks for the list at once but draws it, pictures and all, only once shown', async () => {
+    httpMock.mockImplementation(() => answer(videos))
+    const w = mount(VideoList, { props: { visible: false } })
+    await flushPromises()
+    expect(httpMock).toHaveBeenCalledTimes(1)
+    expect(w.findAll('img')).toHaveLength(0)
+    expect(w.find('input').exists()).toBe(false)
+
+    await w.setProps({ visible: true })
+    expect(titles(w)).toEqual(['三分钟搞懂导数', '英语音标'])
+    expect(w.findAll('.video-card__picture')).toHaveLength(2)
+    // hiding it again keeps what was drawn
+    await w.setProps({ visible: false })
+    expect(titles(w)).toHaveLength(2)
+    expect(httpMock).toHaveBeenCalledTimes(1)
+  })
 })
