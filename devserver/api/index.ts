@@ -8,9 +8,12 @@ import { register as health } from './health'
 import { register as im } from './im'
 import { register as market } from './market'
 import { register as wallet } from './wallet'
+import { register as walletCoins } from './wallet-coins'
+import { register as membership } from './membership'
+import { register as profile } from './profile'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet]
+const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, walletCoins, membership, profile]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)
