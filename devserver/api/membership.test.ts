@@ -36,7 +36,7 @@ describe('membership', () => {
     // a second confirmation of the same application takes nothing
     expect((await confirm(a.data.orderid)).code).toBe(3353)
     expect(me('10001').balance).toBe(before - price)
-    expect((await kit.client.get('/account/v1/basicinfo/10001', {}, student)).data.membertype).toBe(level)
+    expect(((await kit.client.get('/account/v1/basicinfo/10001', {}, student)) as Answer).data.membertype).toBe(level)
   })
 
   it('refuses a short balance without deduction and leaves the application open', async () => {
