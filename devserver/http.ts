@@ -262,7 +262,9 @@ function queryObject(url: URL): Record<string, string> {
 type Decoded = { ok: true; body: unknown; files?: UploadedFile[] } | { ok: false; envelope: Envelope }
 
 async function decodeBody(srv: ApiServer, route: Route, req: IncomingMessage, raw: Buffer, query: Record<string, string>): Promise<Decoded> {
-  const contentType = (header(req.headers, 'content-type') ?? '').toLowerCase()
+  const rawType = header(req.headers, 'content-type') ?? ''
+  // the multipart boundary is case-sensitive: only the comparisons are lowercased
+  const contentType = rawType.toLowerCase()
   if (route.kind === 'sealed') {
     const r = openSealed(srv.settings, raw, { timestamp: req.headers.timestamp, signature: req.headers.signature })
     return r.ok ? { ok: true, body: r.body } : { ok: false, envelope: { code: r.code, msg: r.msg } }
@@ -270,7 +272,7 @@ async function decodeBody(srv: ApiServer, route: Route, req: IncomingMessage, ra
   if (route.kind === 'upload') {
     if (!contentType.startsWith('multipart/form-data')) return { ok: false, envelope: { ...BAD_REQUEST } }
     try {
-      const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': contentType }, body: raw }).formData()
+      const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': rawType }, body: raw }).formData()
       const fields: Record<string, string> = {}
       const files: UploadedFile[] = []
       for (const [field, value] of form) {

@@ -226,3 +226,263 @@ describe('gold coins', () => {
     expect(await exchange.locator('[data-test=goldamount]').textContent()).toBe('120')
   })
 })
+
+describe('membership', () => {
+  it('buys a level from the balance once, and the tab then shows the member', async () => {
+    const page = await signedIn(STUDENT)
+    const my = await openMyTab(page)
+    expect(await my.locator('[data-test=member]').textContent()).toContain('立即开通')
+    await my.locator('[data-test=member]').click()
+    const member = await opened(page, MEMBER)
+    const states = () => member.locator('[data-test=card-state]').allTextContents()
+    await expect.poll(() => logged('/account/v1/basicinfo/10001').then((l) => l.length)).toBe(1)
+    expect((await states()).map((s) => s.trim())).toEqual(['未开通', '未开通'])
+    const panel = member.locator('[data-test=panel]')
+    expect(await panel.textContent()).toContain('星会员权益')
+    expect(await panel.locator('[data-test=apply]').textContent()).toBe('开通星会员')
+    await shoot(page, 'member')
+
+    const before = user('10001').balance
+    await stack.test('DELETE', 'log')
+    // a double tap makes one application and one dialog
+    await panel.locator('[data-test=apply]').dblclick()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.textContent()).toContain('将扣除99星币/年，购买之后无法退换，确认开通星会员吗？')
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('会员开通')
+    await shoot(page, 'member-confirm')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('开通成功')
+    await expect.poll(async () => (await states()).map((s) => s.trim())).toEqual(['已开通', '未开通'])
+    expect(await logged('/account/v1/applyto/member')).toHaveLength(1)
+    expect(await logged('/account/v1/memberapply/confirm')).toHaveLength(1)
+    expect(user('10001')).toMatchObject({ membertype: 1, balance: before - 9900 })
+    expect((await stored(page, 'userdata')).membertype).toBe(1)
+    expect(await panel.locator('[data-test=apply]').count()).toBe(0)
+
+    // the other level's panel still offers its button; a short balance buys nothing
+    await member.locator('[data-level="2"]').first().click()
+    await expect.poll(() => panel.getAttribute('data-level')).toBe('2')
+    expect(await panel.textContent()).toContain('超级星会员权益')
+    await shoot(page, 'member-second')
+    user('10001').balance = 10000
+    await panel.locator('[data-test=apply]').click()
+    await expect.poll(() => dialog.textContent()).toContain('将扣除169星币/年')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('星币余额不足，请先充值')
+    expect(user('10001')).toMatchObject({ membertype: 1, balance: 10000 })
+    await expect.poll(() => logged('/account/v1/basicinfo/10001').then((l) => l.length)).toBe(2)
+
+    // swiping back to the first card brings its panel at once
+    await member.locator('[data-test=cards]').evaluate((el: any) => el.scrollTo({ left: 0 }))
+    await expect.poll(() => panel.getAttribute('data-level')).toBe('1')
+
+    await back(page, member)
+    await expect.poll(() => my.locator('[data-test=member]').textContent()).toContain('已开通')
+    // the wallet shows the balance after the purchase
+    await my.locator('[data-entry=我的钱包]').click()
+    const wallet = await opened(page, 'subpkg/my-wallet/my-wallet')
+    await expect.poll(() => wallet.locator('[data-test=balance]').textContent()).toBe('100.00')
+  })
+
+  it('cancelling the dialog buys nothing', async () => {
+    const page = await signedIn(STUDENT)
+    await page.goto(`/${MEMBER}`)
+    const member = await opened(page, MEMBER)
+    await member.locator('[data-test=apply]').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
+    expect(await logged('/account/v1/memberapply/confirm')).toHaveLength(0)
+    expect(user('10001').membertype).toBe(0)
+    // opened alone, the arrow goes home
+    await back(page, member)
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+  })
+})
+
+const avatarSheet = (page: Page) => page.locator('.van-action-sheet').filter({ hasText: '从相册选择' })
+
+/** Holds a finger on an element for 800 ms, above its middle (where a toast would be). */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 4 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(800)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function consentGiven(page: Page): Promise<void> {
+  const dialog = page.locator('.van-dialog')
+  await expect.poll(() => dialog.textContent()).toContain('为添加和更新用户头像，需要访问相机和相册内容权限。')
+  expect(await dialog.locator('.van-dialog__header').textContent()).toBe('相机和相册内容申请')
+  await dialog.getByRole('button', { name: '同意', exact: true }).click()
+}
+
+describe('profile editor', () => {
+  it('changes nickname, avatar and region: the tab shows the nickname and avatar, the editor the region when opened again', async () => {
+    const page = await signedIn(STUDENT)
+    const my = await openMyTab(page)
+    const oldAvatar = await my.locator('[data-test=avatar]').getAttribute('src')
+    await my.locator('[data-test=edit-profile]').click()
+    const editor = await opened(page, EDITOR)
+    const row = (name: string) => editor.locator(`[data-row=${name}] .row__value`)
+    expect(await row('nickname').textContent()).toBe('小明同学')
+    expect(await row('number').textContent()).toBe('86010001')
+    expect(await row('gold').textContent()).toBe('120')
+    expect(await row('certified').textContent()).toBe('未认证')
+    expect(await row('gender').textContent()).toBe('男')
+    expect(await row('region').textContent()).toBe('广东省-深圳市')
+    expect(await row('school').textContent()).toBe('深圳实验学校')
+    expect(await row('job').textContent()).toBe('填写/选择职业')
+    // a record kept without its picture still shows the avatar
+    await expect.poll(() => editor.locator('[data-test=avatar]').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await shoot(page, 'editor')
+
+    // nickname: an empty one cannot be saved; query characters arrive as typed
+    await editor.locator('[data-row=nickname]').click()
+    const name = await opened(page, NAME)
+    const input = name.locator('[data-test=input] input')
+    expect(await input.inputValue()).toBe('小明同学')
+    await input.fill('')
+    await name.locator('[data-test=save]').click()
+    expect(await stackOf(page)).toEqual([MY, EDITOR, NAME])
+    await input.fill('小明&Co=1')
+    await shoot(page, 'name')
+    await name.locator('[data-test=save]').click()
+    await expect.poll(() => row('nickname').textContent()).toBe('小明&Co=1')
+
+    // avatar: consent, then one album picture
+    await editor.locator('[data-test=camera]').click()
+    const sheet = avatarSheet(page)
+    await expect.poll(() => sheet.textContent()).toMatch(/查看头像.*从相册选择.*取消/)
+    await shoot(page, 'editor-sheet')
+    await script(page, 'chooseImage', { ok: [PHOTO] })
+    await sheet.getByText('从相册选择').click()
+    await consentGiven(page)
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    const newAvatar = await editor.locator('[data-test=avatar]').getAttribute('src')
+    expect(newAvatar).toBe(`data:image/png;base64,${PHOTO.base64}`)
+    const uploaded = [...stack.server.state.uploads.entries()].find(([, f]) => f.userid === '10001')![0]
+    // nothing is saved before "保存"
+    expect(user('10001').iconpath).toBe('/uploads/avatar/seed-student.png')
+
+    // region: the bare province preselected, the address required
+    await editor.locator('[data-row=region]').click()
+    const region = await opened(page, REGION)
+    expect(await region.locator('[data-test=city-row] input').inputValue()).toBe('广东省')
+    await region.locator('[data-test=city-row]').click()
+    const popup = page.locator('.van-popup:visible .van-picker')
+    await expect.poll(() => popup.locator('.van-picker__title').textContent()).toBe('城市')
+    await expect.poll(() => popup.locator('.van-picker-column').first().locator('.van-picker-column__item--selected').textContent()).toBe('广东省')
+    await shoot(page, 'region-picker')
+    await popup.locator('.van-picker-column').nth(1).getByText('深圳市', { exact: true }).click()
+    await expect.poll(() => popup.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected').textContent()).toBe('深圳市')
+    await popup.locator('.van-picker__confirm').click()
+    await expect.poll(() => region.locator('[data-test=city-row] input').inputValue()).toBe('广东省-深圳市')
+    await region.locator('[data-test=input] input').fill('')
+    await region.locator('[data-test=save]').click()
+    await expect.poll(() => region.locator('.my-header').textContent()).toBe('请选择城市或填写具体地址！')
+    await shoot(page, 'region-banner')
+    await region.locator('[data-test=save]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('请勿频繁点击！')
+    await region.locator('[data-test=input] input').fill('南山区科技园')
+    await region.locator('[data-test=save]').click()
+    await expect.poll(() => row('region').textContent()).toBe('广东省-深圳市-南山区科技园')
+
+    await stack.test('DELETE', 'log')
+    await editor.locator('[data-test=save]').click()
+    await expect.poll(() => stackOf(page)).toEqual([MY])
+    await expect.poll(() => my.locator('[data-test=nickname]').textContent()).toBe('小明&Co=1')
+    expect(await my.locator('[data-test=avatar]').getAttribute('src')).toBe(`${stack.url}/account${uploaded}`)
+    expect(oldAvatar).not.toBe(`${stack.url}/account${uploaded}`)
+    await expect.poll(() => toastText(page).textContent(), { timeout: 3000 }).toBe('修改成功')
+    // the tab took the new record from storage, no back-end call
+    expect((await logged('/account/v1/checkin/detail')).length + (await logged('/account/v1/basicinfo/10001')).length).toBe(0)
+    expect(user('10001')).toMatchObject({ nickname: '小明&Co=1', province: '广东省-深圳市', city: '南山区科技园', iconpath: uploaded, qrcode: 'K10001' })
+    const record = await stored(page, 'userdata')
+    expect(record).toMatchObject({ nickname: '小明&Co=1', iconpath: uploaded, src: newAvatar, province: '广东省-深圳市', city: '南山区科技园' })
+    expect(record.token).toBeTruthy()
+
+    await my.locator('[data-test=edit-profile]').click()
+    const again = await opened(page, EDITOR)
+    expect(await again.locator('[data-row=region] .row__value').textContent()).toBe('广东省-深圳市-南山区科技园')
+    expect(await again.locator('[data-test=avatar]').getAttribute('src')).toBe(newAvatar)
+    // a reload keeps the editor with the same record
+    await page.reload()
+    const reloaded = await opened(page, EDITOR)
+    await expect.poll(() => reloaded.locator('[data-row=nickname] .row__value').textContent()).toBe('小明&Co=1')
+  })
+
+  it('shows the avatar full screen and saves it to the album; pickers for gender, birthday and job; a refused consent picks nothing', async () => {
+    const page = await signedIn(TEACHER)
+    await page.goto(`/${EDITOR}`)
+    const editor = await opened(page, EDITOR)
+    const row = (name: string) => editor.locator(`[data-row=${name}] .row__value`)
+    await expect.poll(() => editor.locator('[data-test=avatar]').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await row('certified').textContent()).toBe('认证成功')
+    await editor.locator('[data-row=certified]').click()
+    expect(await stackOf(page)).toEqual([EDITOR])
+
+    await editor.locator('[data-test=camera]').click()
+    await avatarSheet(page).getByText('查看头像').click()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    expect(await preview.locator('.van-image-preview__index').count()).toBe(0)
+    await shoot(page, 'avatar-preview')
+    await longPress(page, preview.locator('img').first())
+    await page.locator('.action-sheet-host').getByText('保存图片').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('图片保存成功')
+    expect(await simulatorCalls(page, 'saveImageToAlbum')).toHaveLength(1)
+    await script(page, 'saveImageToAlbum', { fail: '相册不可用' })
+    await expect.poll(() => page.locator('.action-sheet-host .van-action-sheet').isVisible()).toBe(false)
+    await longPress(page, preview.locator('img').first())
+    await page.locator('.action-sheet-host').getByText('保存图片').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('图片保存失败')
+    await expect.poll(() => page.locator('.action-sheet-host .van-action-sheet').isVisible()).toBe(false)
+    const box = (await preview.locator('img').first().boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 4)
+    await expect.poll(() => preview.isVisible()).toBe(false)
+
+    await editor.locator('[data-test=camera]').click()
+    await avatarSheet(page).getByText('从相册选择').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '不同意' }).click()
+    await expect.poll(() => avatarSheet(page).isVisible()).toBe(false)
+    expect(await simulatorCalls(page, 'chooseImage')).toHaveLength(0)
+
+    await editor.locator('[data-row=gender]').click()
+    const gender = page.locator('.van-popup:visible .van-picker')
+    await expect.poll(() => gender.locator('.van-picker__title').textContent()).toBe('性别')
+    await gender.getByText('男', { exact: true }).click()
+    await gender.locator('.van-picker__confirm').click()
+    await expect.poll(() => row('gender').textContent()).toBe('男')
+    await editor.locator('[data-row=job]').click()
+    const job = page.locator('.van-popup:visible .van-picker')
+    await expect.poll(() => job.locator('.van-picker__title').textContent()).toBe('职业')
+    await job.getByText('在职', { exact: true }).click()
+    await job.locator('.van-picker__confirm').click()
+    await expect.poll(() => row('job').textContent()).toBe('在职')
+    await editor.locator('[data-row=birthday]').click()
+    const birthday = page.locator('.van-popup:visible .van-picker')
+    await expect.poll(() => birthday.locator('.van-picker__title').textContent()).toBe('生日')
+    await shoot(page, 'birthday-picker')
+    await birthday.locator('.van-picker__confirm').click()
+    await expect.poll(() => row('birthday').textContent()).toBe('2000-01-01')
+
+    await editor.locator('[data-test=save]').click()
+    await expect.poll(() => stackOf(page)).toEqual([HOME])
+    expect(user('10002')).toMatchObject({ gender: 1, job: '在职', birthday: '2000-01-01', nickname: '王老师' })
+  })
+
+  it('"查看头像" without an avatar says so', async () => {
+    const page = await signedIn('13800000000')
+    await page.goto(`/${EDITOR}`)
+    const editor = await opened(page, EDITOR)
+    expect(await row0(editor, 'gold')).toBe('')
+    await editor.locator('[data-test=camera]').click()
+    await avatarSheet(page).getByText('查看头像').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('暂无头像')
+    expect(await page.locator('.van-image-preview').isVisible()).toBe(false)
+  })
+})
+
+const row0 = (editor: Locator, name: string) => editor.locator(`[data-row=${name}] .row__value`).textContent()

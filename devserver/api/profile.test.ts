@@ -63,6 +63,22 @@ describe('profile update', () => {
     expect(me('10001')).toEqual(before)
   })
 
+  it('takes a browser’s upload, whose multipart boundary has capital letters', async () => {
+    const boundary = '----WebKitFormBoundaryAbCdEf012345'
+    const png = avatarPng([1, 2, 3], [4, 5, 6])
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await fetch(`${kit.server.url}/account/v1/fileupload`, {
+      method: 'POST',
+      headers: { token: student.token!, userid: student.userid!, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    })
+    expect(await res.json()).toMatchObject({ code: 0, data: { filepath: expect.stringMatching(/^\/uploads\/avatar\//) } })
+  })
+
   it('sets the avatar only to a picture this user uploaded', async () => {
     const mine = await upload(student)
     const theirs = await upload(teacher)
