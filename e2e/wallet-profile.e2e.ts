@@ -143,6 +143,11 @@ describe('daily check-in', () => {
     expect(await stale.locator('[data-test=streak]').textContent()).toBe('3')
     expect(await stale.locator(`[data-day="${today()}"]`).getAttribute('data-look')).toBe('coin')
     expect(goldOf(stack.server.state, '10001').goldamount).toBe(130)
+    // a reload asks again and shows today signed
+    await other.reload()
+    const reloaded = await opened(other, SIGNIN)
+    await expect.poll(() => reloaded.locator('[data-test=streak]').textContent()).toBe('4')
+    expect(await reloaded.locator(`[data-day="${today()}"]`).getAttribute('data-look')).toBe('signed')
   })
 })
 
@@ -486,3 +491,139 @@ describe('profile editor', () => {
 })
 
 const row0 = (editor: Locator, name: string) => editor.locator(`[data-row=${name}] .row__value`).textContent()
+
+describe('real-name verification', () => {
+  const NAME_TYPED = '张明'
+  const ID_TYPED = '440304200001011239'
+
+  it('checks both fields, shows the refusal the server decides, then passes; the editor then reads "认证成功"', async () => {
+    stack.logs.secret('real name', NAME_TYPED)
+    stack.logs.secret('ID number', ID_TYPED)
+    const page = await signedIn(STUDENT)
+    await page.goto(`/${EDITOR}`)
+    const editor = await opened(page, EDITOR)
+    await editor.locator('[data-row=certified]').click()
+    const cert = await opened(page, CERTIFIED)
+    expect(await cert.locator('[data-test=state]').textContent()).toBe('未认证')
+
+    await cert.locator('[data-test=start]').click()
+    expect([await cert.locator('[data-test=name-rule]').textContent(), await cert.locator('[data-test=idcard-rule]').textContent()]).toEqual(['请填写姓名', '请填写身份证号'])
+    await cert.locator('[data-test=name] input').fill(NAME_TYPED)
+    await cert.locator('[data-test=start]').click()
+    expect(await cert.locator('[data-test=name-rule]').count()).toBe(0)
+    expect(await cert.locator('[data-test=idcard-rule]').textContent()).toBe('请填写身份证号')
+    expect(await simulatorCalls(page, 'chooseImage')).toHaveLength(0)
+    await cert.locator('[data-test=idcard] input').fill(ID_TYPED)
+    await shoot(page, 'certified')
+
+    // a cancelled picker leaves the page as it was
+    await script(page, 'chooseImage', { cancel: true, once: true })
+    await cert.locator('[data-test=start]').click()
+    await expect.poll(() => simulatorCalls(page, 'chooseImage').then((c) => c.length)).toBe(1)
+    expect(await cert.locator('[data-test=state]').textContent()).toBe('未认证')
+    expect(await logged('/account/v1/verify')).toHaveLength(0)
+
+    await stack.test('POST', 'verify/next', { code: 3390, msg: '人脸比对未通过' })
+    await script(page, 'chooseImage', { ok: [PHOTO] })
+    await cert.locator('[data-test=start]').click()
+    await expect.poll(() => cert.locator('.my-header').textContent()).toBe('人脸比对未通过')
+    await expect.poll(() => cert.locator('.my-header').evaluate((e: any) => getComputedStyle(e).backgroundColor)).toBe('rgb(240, 115, 97)')
+    expect(await cert.locator('[data-test=state]').textContent()).toBe('认证失败')
+    expect((await stored(page, 'userdata')).faceverified).toBe(0)
+    expect(user('10001').faceverified).toBe(0)
+    await shoot(page, 'certified-refused')
+
+    // a second answer within 2.5 s of the banner gives the toast instead
+    await cert.locator('[data-test=start]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('请勿频繁点击！')
+    await page.waitForTimeout(2600)
+    await cert.locator('[data-test=start]').click()
+    await expect.poll(() => cert.locator('.my-header').textContent()).toBe('人脸验证成功')
+    await expect.poll(() => cert.locator('.my-header').evaluate((e: any) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 192, 127)')
+    expect(await cert.locator('[data-test=state]').textContent()).toBe('认证成功')
+    expect((await stored(page, 'userdata')).faceverified).toBe(1)
+    expect(user('10001').faceverified).toBe(1)
+
+    // the server kept only verdicts; the upload went with the two texts and the photo
+    expect(stack.server.state.verifications.map((v) => Object.keys(v).sort())).toEqual([['at', 'userid', 'verified'], ['at', 'userid', 'verified'], ['at', 'userid', 'verified']])
+    expect(JSON.stringify(stack.server.state)).not.toContain(ID_TYPED)
+    const requestLog = JSON.stringify(await stack.test('GET', 'log'))
+    expect(requestLog).toContain('/account/v1/verify')
+    expect(requestLog).not.toContain(ID_TYPED)
+    expect(requestLog).not.toContain(NAME_TYPED)
+
+    await back(page, cert)
+    await expect.poll(() => editor.locator('[data-row=certified] .row__value').textContent()).toBe('认证成功')
+    await editor.locator('[data-row=certified]').click()
+    expect(await stackOf(page)).toEqual([EDITOR])
+  })
+})
+
+describe('invitation rewards', () => {
+  it('copies the own code, sends a friend’s code as typed, grants the coupons once, and leads to the poster with the QR code', async () => {
+    const page = await signedIn(STUDENT)
+    const my = await openMyTab(page)
+    await my.locator('[data-entry=推荐有礼]').click()
+    const invite = await opened(page, INVITE)
+    expect(await invite.locator('[data-test=own-code]').textContent()).toBe('我的推荐码：K10001 (点击复制)')
+    await shoot(page, 'invite')
+    await invite.locator('[data-test=own-code]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('复制成功')
+    expect((await simulatorCalls(page, 'setClipboard')).map((c: any) => c.args)).toEqual([{ text: 'K10001' }])
+
+    await invite.locator('[data-test=submit]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('请输入邀请码')
+    expect((await logged('/account/v1/commit/invitecode')).map((e) => e.body)).toEqual([{ invitecode: '' }])
+
+    const mine = () => stack.server.state.coupons.filter((c) => c.userid === '10001').length
+    const theirs = () => stack.server.state.coupons.filter((c) => c.userid === '10002').length
+    const [a, b] = [mine(), theirs()]
+    await invite.locator('[data-test=invitation] input').fill('K10002')
+    await invite.locator('[data-test=submit]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('邀请成功')
+    expect([mine(), theirs()]).toEqual([a + 1, b + 1])
+    await page.waitForTimeout(1600)
+    await invite.locator('[data-test=submit]').click()
+    await expect.poll(() => toastText(page).textContent()).toBe('您已填写过邀请码')
+    expect(await invite.locator('[data-test=invitation] input').inputValue()).toBe('K10002')
+    expect([mine(), theirs()]).toEqual([a + 1, b + 1])
+
+    await invite.locator('[data-step="1"]').click()
+    const poster = await opened(page, POSTER)
+    const qr = poster.locator('[data-test=qr]')
+    await qr.waitFor()
+    const pixels = await qr.evaluate(async (img: any) => {
+      const g = globalThis as any
+      await img.decode()
+      const canvas = g.document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d')
+      ctx.drawImage(img, 0, 0)
+      const d = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      return { width: d.width, height: d.height, data: Array.from(d.data as number[]) }
+    })
+    expect(pixels.width).toBeGreaterThanOrEqual(88 * 2)
+    expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data).toBe('K10001')
+    await shoot(page, 'poster')
+    await poster.locator('[data-test=poster]').click()
+    await expect.poll(() => stackOf(page)).toEqual([MY, INVITE, POSTER, INVITE])
+  })
+
+  it('a record without a code shows the line with nothing before " (点击复制)" and no QR code', async () => {
+    const page = await signedIn(STUDENT)
+    await page.addInitScript(() => {
+      const g = globalThis as any
+      const r = JSON.parse(g.localStorage.getItem('app:userdata'))
+      delete r.qrcode
+      g.localStorage.setItem('app:userdata', JSON.stringify(r))
+    })
+    await page.goto(`/${INVITE}`)
+    const invite = await opened(page, INVITE)
+    expect(await invite.locator('[data-test=own-code]').textContent()).toBe('我的推荐码： (点击复制)')
+    await page.goto(`/${POSTER}`)
+    const poster = await opened(page, POSTER)
+    await poster.locator('[data-test=share-card]').waitFor()
+    expect(await poster.locator('[data-test=qr]').count()).toBe(0)
+  })
+})
