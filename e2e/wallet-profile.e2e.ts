@@ -69,7 +69,7 @@ async function opened(page: Page, route: string): Promise<Locator> {
   return p
 }
 
-async function back(page: Page, from: Locator): Promise<void> {
+async function back(from: Locator): Promise<void> {
   await from.locator('.page-header [aria-label=返回]').click()
 }
 
@@ -130,7 +130,7 @@ describe('daily check-in', () => {
     await shoot(page, 'signin-done')
 
     await stack.test('DELETE', 'log')
-    await back(page, cal)
+    await back(cal)
     await expect.poll(() => my.locator('[data-test=checkin]').textContent()).toContain('今日已签到')
     await expect.poll(() => my.locator('[data-test=gold]').textContent()).toContain('金币：130')
     expect(await logged('/account/v1/checkin/detail')).toHaveLength(1)
@@ -178,10 +178,10 @@ describe('gold coins', () => {
     expect(counts.likedcount).toBeGreaterThan(0)
     expect([await detail.locator('[data-test=likedcount]').textContent(), await detail.locator('[data-test=favedcount]').textContent()]).toEqual([String(counts.likedcount), String(counts.favedcount)])
     await shoot(page, 'coin-detail')
-    await back(page, detail)
+    await back(detail)
 
     await stack.test('DELETE', 'log')
-    await back(page, gold)
+    await back(gold)
     await expect.poll(() => my.locator('[data-test=gold]').textContent()).toContain('金币：130')
     expect(await my.locator('[data-test=checkin]').textContent()).toContain('今日已签到')
     expect(await logged('/account/v1/checkin/detail')).toHaveLength(1)
@@ -195,7 +195,7 @@ describe('gold coins', () => {
     expect(await gold.locator('[data-test=checked-in]').textContent()).toBe('已签到')
     expect(await gold.locator('[data-test=go-checkin]').count()).toBe(0)
     await stack.test('DELETE', 'log')
-    await back(page, gold)
+    await back(gold)
     await expect.poll(() => stackOf(page)).toEqual([MY])
     expect(await logged('/account/v1/checkin/detail')).toHaveLength(0)
   })
@@ -281,7 +281,7 @@ describe('membership', () => {
     await member.locator('[data-test=cards]').evaluate((el: any) => el.scrollTo({ left: 0 }))
     await expect.poll(() => panel.getAttribute('data-level')).toBe('1')
 
-    await back(page, member)
+    await back(member)
     await expect.poll(() => my.locator('[data-test=member]').textContent()).toContain('已开通')
     // the wallet shows the balance after the purchase
     await my.locator('[data-entry=我的钱包]').click()
@@ -299,7 +299,7 @@ describe('membership', () => {
     expect(await logged('/account/v1/memberapply/confirm')).toHaveLength(0)
     expect(user('10001').membertype).toBe(0)
     // opened alone, the arrow goes home
-    await back(page, member)
+    await back(member)
     await expect.poll(() => stackOf(page)).toEqual([HOME])
   })
 })
@@ -527,7 +527,7 @@ describe('real-name verification', () => {
     await script(page, 'chooseImage', { ok: [PHOTO] })
     await cert.locator('[data-test=start]').click()
     await expect.poll(() => cert.locator('.my-header').textContent()).toBe('人脸比对未通过')
-    await expect.poll(() => cert.locator('.my-header').evaluate((e: any) => getComputedStyle(e).backgroundColor)).toBe('rgb(240, 115, 97)')
+    await expect.poll(() => cert.locator('.my-header').evaluate((e: any) => (globalThis as any).getComputedStyle(e).backgroundColor)).toBe('rgb(240, 115, 97)')
     expect(await cert.locator('[data-test=state]').textContent()).toBe('认证失败')
     expect((await stored(page, 'userdata')).faceverified).toBe(0)
     expect(user('10001').faceverified).toBe(0)
@@ -539,7 +539,7 @@ describe('real-name verification', () => {
     await page.waitForTimeout(2600)
     await cert.locator('[data-test=start]').click()
     await expect.poll(() => cert.locator('.my-header').textContent()).toBe('人脸验证成功')
-    await expect.poll(() => cert.locator('.my-header').evaluate((e: any) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 192, 127)')
+    await expect.poll(() => cert.locator('.my-header').evaluate((e: any) => (globalThis as any).getComputedStyle(e).backgroundColor)).toBe('rgb(0, 192, 127)')
     expect(await cert.locator('[data-test=state]').textContent()).toBe('认证成功')
     expect((await stored(page, 'userdata')).faceverified).toBe(1)
     expect(user('10001').faceverified).toBe(1)
@@ -552,7 +552,7 @@ describe('real-name verification', () => {
     expect(requestLog).not.toContain(ID_TYPED)
     expect(requestLog).not.toContain(NAME_TYPED)
 
-    await back(page, cert)
+    await back(cert)
     await expect.poll(() => editor.locator('[data-row=certified] .row__value').textContent()).toBe('认证成功')
     await editor.locator('[data-row=certified]').click()
     expect(await stackOf(page)).toEqual([EDITOR])
