@@ -279,7 +279,7 @@ describe('another user on the same phone', () => {
 
     await page.locator(`${host(HOME)} [data-tab="${MY}"]`).click()
     const my = page.locator(host(MY))
-    await expect.poll(() => my.locator('[data-test=gold]').textContent()).toContain('金币：45')
+    await expect.poll(() => my.locator('[data-test=gold]').textContent()).toContain('金币：40')
     expect(await my.locator('[data-test=nickname]').textContent()).toBe('王老师')
     const teacherWallet = await openWallet(page, my)
     await expect.poll(() => teacherWallet.locator('[data-test=balance]').textContent()).toBe('2688.00')
