@@ -11,9 +11,11 @@ import { register as im } from './im'
 import { register as market } from './market'
 import { register as wallet } from './wallet'
 import { register as study } from './study'
+import { register as studyExams } from './study-exams'
+import { register as studyPartners } from './study-partners'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study]
+const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, studyExams, studyPartners]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)
