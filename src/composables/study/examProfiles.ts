@@ -50,6 +50,8 @@ export interface FormSpec {
   /** The key of the date the study tab counts down to. */
   mainDate: string
   fields: readonly FieldSpec[]
+  /** Detail keys that no row sets; they are sent as held, "" for a new profile. */
+  held?: readonly string[]
 }
 
 const TYPED = '请输入...'
@@ -111,6 +113,7 @@ export const FORMS: Readonly<Record<ExamKind, FormSpec>> = {
       { key: 'festivalName', label: '名称', control: 'list', placeholder: CHOSEN, empty: '请选择节日' },
       date('countdownTime', '正/倒计时', { empty: '请选择倒计时' }),
     ],
+    held: ['positiveTiming'],
   },
 }
 
@@ -150,8 +153,10 @@ export interface ProfileForm {
 
 export const ruleName = (key: string) => `${key}Rule`
 
+const detailKeys = (kind: ExamKind): string[] => [...FORMS[kind].fields.map((f) => f.key), ...(FORMS[kind].held ?? [])]
+
 export function emptyForm(kind: ExamKind): ProfileForm {
-  const detail = Object.fromEntries(FORMS[kind].fields.map((f) => [f.key, '']))
+  const detail = Object.fromEntries(detailKeys(kind).map((k) => [k, '']))
   // the countdown-day form starts with its kind and detail only
   return kind === 'memorialday' ? { examtype: kind, examdetail: detail } : { examtype: kind, schoolname: '', occurtime: '', examdetail: detail }
 }
@@ -205,7 +210,7 @@ export function checkForm(kind: ExamKind, detail: Readonly<Record<string, unknow
 export function upsertBody(kind: ExamKind, form: Readonly<ProfileForm>): ProfileForm {
   const spec = FORMS[kind]
   const examdetail: Record<string, string> = { ...form.examdetail }
-  for (const f of spec.fields) if (typeof examdetail[f.key] !== 'string') examdetail[f.key] = ''
+  for (const k of detailKeys(kind)) if (typeof examdetail[k] !== 'string') examdetail[k] = ''
   const body: ProfileForm = { ...form, examdetail }
   const main = examdetail[spec.mainDate]
   if (kind === 'memorialday') body.occurtime = main
