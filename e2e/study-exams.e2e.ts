@@ -74,6 +74,7 @@ async function pickDate(page: Page, form: Locator, key: string, y: number, m: nu
   await cols.nth(2).locator('li', { hasText: new RegExp(`^${String(d).padStart(2, '0')}$`) }).dispatchEvent('click')
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 }
 
 /** Picks an entry of the open list or region picker. */
@@ -83,6 +84,7 @@ async function pickEntry(page: Page, form: Locator, key: string, popup: string, 
   await picker.locator('.van-picker-column li', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 }
 
 describe('exam profiles', () => {
