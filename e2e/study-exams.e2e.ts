@@ -149,6 +149,46 @@ describe('exam profiles', () => {
     expect(await entry.locator('.exam__school').textContent()).toBe('10001北京大学')
   })
 
+  it('takes no input before its prefill has answered, and keeps the two regions of the civil-servant form apart', async () => {
+    await stack.test('POST', 'seed', {
+      collection: 'examProfiles',
+      items: [{ profileid: 'x-civil', userid: '10001', examtype: 'civilservant', schoolname: '', occurtime: '2025-03-01 00:00:00', examdetail: { prep: '广东省', applicationArea: '湖南省', grade: '长沙市税务局', position: '科员', positionCode: '', peoplenum: '', noteExam: '3344', interviewExam: '5566', noteTime: '2025-03-01', interviewTime: '2025-04-12' } }],
+    })
+    const page = await openPhone()
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((r) => (answer = r))
+    await page.route('**/account/v1/examprofile/query', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/pages/my/my')
+    await page.locator(`${MY} [data-test=service]`).getByText('报考信息').click()
+    await page.locator(`${KINDS} [data-test=tile-civilservant]`).click()
+    const form = page.locator(host('subpkg/my-civilServant/my-civilServant'))
+    await form.locator('[data-test=form-skeleton]').waitFor()
+    expect(await form.locator('input').count()).toBe(0)
+    expect(await form.locator('[data-test=profile-save]').isDisabled()).toBe(true)
+    answer()
+    await form.locator('[data-test=profile-save]:not([disabled])').waitFor()
+    expect([await form.locator('[data-test=value-prep]').textContent(), await form.locator('[data-test=value-applicationArea]').textContent()]).toEqual(['广东省', '湖南省'])
+
+    await pickEntry(page, form, 'applicationArea', 'region-popup', '江西省')
+    expect([await form.locator('[data-test=value-prep]').textContent(), await form.locator('[data-test=value-applicationArea]').textContent()]).toEqual(['广东省', '江西省'])
+    await pickDate(page, form, 'interviewTime', 2025, 3, 1)
+    await form.locator('[data-test=profile-save]').dblclick()
+    await page.locator(KINDS).waitFor()
+    // one save for two taps; the empty optional rows go out as empty texts
+    expect((await requests(UPSERT)).map((r) => r.body)).toEqual([
+      {
+        profileid: 'x-civil',
+        examtype: 'civilservant',
+        schoolname: '',
+        occurtime: '2025-03-01 00:00:00',
+        examdetail: { prep: '广东省', applicationArea: '江西省', grade: '长沙市税务局', position: '科员', positionCode: '', peoplenum: '', noteExam: '3344', interviewExam: '5566', noteTime: '2025-03-01', interviewTime: '2025-03-01' },
+      },
+    ])
+  })
+
   it('saves a countdown day that then shows on the study tab', async () => {
     const page = await openPhone(414)
     const form = await openForm(page, 'memorialday', MEMORIAL)
