@@ -245,8 +245,8 @@ describe('study partners', () => {
     expect(await all.locator('[data-test=mates-vip]').count()).toBe(0)
     expect(await all.locator('[data-test=consent-popup]').count()).toBe(0)
     const avatars = all.locator('[data-test=mate-avatar]')
-    await expect.poll(() => avatars.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.startsWith('data:image/png')))).toEqual([true, false, false, true, true, true])
-    await expect.poll(() => avatars.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect.poll(() => avatars.evaluateAll((imgs) => imgs.map((i) => (i as any).src.startsWith('data:image/png')))).toEqual([true, false, false, true, true, true])
+    await expect.poll(() => avatars.evaluateAll((imgs) => imgs.every((i) => (i as any).naturalWidth > 0))).toBe(true)
     await shoot(member, 'partners-member-414')
 
     // "去私聊" opens the chat with that partner
