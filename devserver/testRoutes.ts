@@ -5,6 +5,7 @@ import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } f
 import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState } from './state'
 import { registerStudyTestRoutes } from './api/study'
+import { registerCommunityTestRoutes } from './api/community-people'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -204,6 +205,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
 
   registerWalletTestRoutes(api)
   registerStudyTestRoutes(api)
+  registerCommunityTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {

@@ -11,9 +11,13 @@ import { register as im } from './im'
 import { register as market } from './market'
 import { register as wallet } from './wallet'
 import { register as study } from './study'
+import { register as communityPeople } from './community-people'
+import { register as communityHistory } from './community-history'
+import { register as communityReports } from './community-reports'
 
 /** Every endpoint module; add a module's `register` here. */
 const modules: ((api: Api) => void)[] = [health, account, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study]
+modules.push(communityPeople, communityHistory, communityReports)
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)
