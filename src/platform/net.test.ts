@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { HttpResponse, delay, http } from 'msw'
 import { setupServer } from 'msw/node'
 import fc from 'fast-check'
-import { connectSocket, downloadFile, readSocketProtocols, request, socketProtocols, uploadFile, withQuery } from './net'
+import { connectSocket, downloadFile, readSocketProtocols, request, socketProtocols, uploadFile, uploadFiles, withQuery } from './net'
 import type { NetError } from './net'
 import { getTempFile, registerTempFile } from './files'
 
@@ -135,6 +135,25 @@ describe('uploadFile', () => {
 
   it('rejects an unknown temp file', async () => {
     await expect(uploadFile({ url: `${base}/up`, filePath: 'blob:nothing', name: 'file' })).rejects.toThrow()
+  })
+
+  it('sends several files in their order under one field name, and sends nothing when one is unknown', async () => {
+    let body = ''
+    let posts = 0
+    server.use(
+      http.post(`${base}/up`, async ({ request: req }) => {
+        posts++
+        body = new TextDecoder().decode(await req.arrayBuffer())
+        return HttpResponse.text('{"code":0}')
+      }),
+    )
+    const a = registerTempFile(new Blob(['first']), 'a.jpg')
+    const b = registerTempFile(new Blob(['second']), 'b.jpg')
+    await uploadFiles({ url: `${base}/up`, files: [{ name: 'file', filePath: b }, { name: 'file', filePath: a }], formData: { body: '{"tag":"其他"}' } })
+    expect([...body.matchAll(/name="file"; filename="(\w)\.jpg"/g)].map((m) => m[1])).toEqual(['b', 'a'])
+    expect(body).toContain('name="body"\r\n\r\n{"tag":"其他"}\r\n')
+    await expect(uploadFiles({ url: `${base}/up`, files: [{ name: 'file', filePath: a }, { name: 'file', filePath: 'blob:gone' }] })).rejects.toThrow()
+    expect(posts).toBe(1)
   })
 })
 

@@ -145,12 +145,23 @@ export interface UploadOptions {
 }
 
 /** Uploads a temp file as multipart form data under its registered name. */
-export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {
-  const file = getTempFile(opts.filePath)
-  if (!file) throw new Error('文件不存在')
+export function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {
+  const { filePath, name, ...rest } = opts
+  return uploadFiles({ ...rest, files: [{ name, filePath }] })
+}
+
+export interface UploadFilesOptions extends Omit<UploadOptions, 'filePath' | 'name'> {
+  /** Temp files in order, each a part of the form under its field name. */
+  files: { name: string; filePath: string }[]
+}
+
+/** Uploads several temp files (and text fields) as one multipart form. */
+export async function uploadFiles(opts: UploadFilesOptions): Promise<{ statusCode: number; data: string }> {
+  const files = opts.files.map((f) => ({ field: f.name, file: getTempFile(f.filePath) }))
+  if (files.some((f) => !f.file)) throw new Error('文件不存在')
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-  form.append(opts.name, new File([file.blob], file.name, { type: file.blob.type }), file.name)
+  for (const { field, file } of files) form.append(field, new File([file!.blob], file!.name, { type: file!.blob.type }), file!.name)
   const ctrl = new AbortController()
   const timer = deadline(opts.timeout ?? config.networkTimeoutMs, ctrl)
   try {

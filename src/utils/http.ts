@@ -3,7 +3,7 @@
  * `findDate` and `computedTime` are offered here too.
  */
 import { config, serverRoot } from '@/config'
-import { request as send, uploadFile, withQuery } from '@/platform/net'
+import { request as send, uploadFile, uploadFiles, withQuery } from '@/platform/net'
 import type { HttpMethod } from '@/platform/net'
 import { chooseImage, systemInfo } from '@/platform/device'
 import { modal, toast } from '@/platform/ui'
@@ -75,6 +75,16 @@ export async function camera(count = 1): Promise<(string | undefined)[]> {
  */
 export function uploadPicture(path: string, filePath: string): Promise<string | undefined> {
   return uploadOne(filePath, storedCredentials(readUserdata()), path)
+}
+
+/**
+ * Uploads picked files in order (each under its field name) with a request record as the form
+ * field `body`, to a multipart path of the server root with the stored credentials. Answers the
+ * answer's text, whatever it holds; rejects when no answer came. Shows no message.
+ */
+export async function uploadRecord(path: string, files: { name: string; filePath: string }[], body: string): Promise<string> {
+  const res = await uploadFiles({ url: serverRoot() + path, files, formData: { body }, header: storedCredentials(readUserdata()), timeout: config.networkTimeoutMs })
+  return res.data
 }
 
 /**
