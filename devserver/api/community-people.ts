@@ -3,7 +3,7 @@
  * likes of any user, the deletion of the caller's own favourites, and the follow lists.
  */
 import { fail, ok, type Api, type Ctx } from '../http'
-import { avatarPicture, palette, seededUpload } from '../pictures'
+import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
 import { defineCollection, findUser, formatTime, makeUser, type State, type User } from '../state'
 import { requestOrigin } from './appfront'
 import { fullAddress, idOf, noteRecord, videoRecord, type NoteRow, type VideoRow } from './community'
@@ -219,13 +219,16 @@ export function registerCommunityTestRoutes(api: Api): void {
       const base = Date.now() - 86_400_000
       for (let k = have; k < total; k++) {
         const id = `fav-${userid}-${k + 1}`
+        const title = `收藏的笔记 ${k + 1}`
         const at = formatTime(new Date(base + k * 60_000))
+        const cover = `/uploads/community/note-${id}.svg`
+        state.uploads.set(cover, seededUpload(cover, coverSvg({ title, label: '收藏', lines: ['李老师 · 笔记'], palette: palette(k), width: 600, height: 720, seed: k })))
         state.notes.push({
           id,
           userid: FELLOW_AUTHOR,
-          title: `收藏的笔记 ${k + 1}`,
+          title,
           content: `<p>第${k + 1}篇收藏的笔记。</p>`,
-          images: [],
+          images: [cover],
           tags: ['收藏'],
           createtime: at,
           updatetime: at,

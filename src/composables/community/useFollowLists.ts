@@ -84,17 +84,21 @@ export function useFollowLists(deps: FollowDeps) {
     state.show = false
   }
 
-  /** Sends the confirmed unfollow; the layer closes when an answer came, and stays open without one. */
+  /**
+   * Sends the confirmed unfollow; the layer closes when an answer came, and stays open without
+   * one. An accepted unfollow reloads the followed list, then tells its success.
+   */
   async function submit(): Promise<void> {
     if (state.sending || !state.show) return
     state.sending = true
     try {
       const a = await deps.unfollow(state.usid)
-      if (a && isOk(a.code)) {
-        deps.notify('取消关注成功')
-        void onFollowHandle()
-      } else if (a && typeof a.msg === 'string' && a.msg) deps.notify(a.msg)
       state.show = false
+      if (a && isOk(a.code)) {
+        // the reload shows the loading indicator, which would cover a toast shown before it
+        await onFollowHandle()
+        deps.notify('取消关注成功')
+      } else if (a && typeof a.msg === 'string' && a.msg) deps.notify(a.msg)
     } catch {
       // the client has shown the network toast; the layer stays for another try
     } finally {
