@@ -168,9 +168,9 @@ describe('user home page and follow lists', () => {
     await home.getByRole('tab', { name: '收藏' }).click()
     const list = `${USER} [data-list=favs]`
     await expect.poll(() => page.locator(`${list} [data-test=card]`).count()).toBe(20)
-    expect(await page.locator(list).evaluate((el: any) => getComputedStyle(el).overflowY)).toBe('hidden')
+    expect(await page.locator(list).evaluate((el: any) => (globalThis as any).getComputedStyle(el).overflowY)).toBe('hidden')
     await pageBottom(page, USER)
-    await expect.poll(() => page.locator(list).evaluate((el: any) => getComputedStyle(el).overflowY)).toBe('auto')
+    await expect.poll(() => page.locator(list).evaluate((el: any) => (globalThis as any).getComputedStyle(el).overflowY)).toBe('auto')
 
     // a bottom event while a page is on its way asks for nothing more
     let release: () => void = () => undefined

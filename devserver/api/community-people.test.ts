@@ -17,7 +17,7 @@ const titles = (res: { data?: unknown }) => (res.data as Entry[]).map((e) => e.e
 
 describe('profile counts and own lists', () => {
   it('counts follows both ways and the reactions on the user’s content; an empty userid means the caller', async () => {
-    const profile = async (userid: string, who = student) => (await kit.client.post('/appfront/v1/own/profile', { userid }, who)).data
+    const profile = async (userid: string, who = student) => (await kit.client.post('/appfront/v1/own/profile', { userid }, who)).data as Record<string, number>
     const before = await profile('10002')
     expect(before).toMatchObject({ following: 0, followby: 3 })
     expect(await kit.client.sealed('/im/v1/following', { userid: '10002' }, student)).toMatchObject({ code: 0 })
@@ -69,13 +69,13 @@ describe('favourites and likes', () => {
     expect(await kit.client.post('/appfront/v1/favs/record', { ids, delall: false }, teacher, 'DELETE')).toMatchObject({ code: 0, data: { deleted: 0 } })
     expect((await favs({})).total).toBe(6)
 
-    const note = async () => (await kit.client.get('/note/v1/n04', {}, student)).data
+    const note = async () => (await kit.client.get('/note/v1/n04', {}, student)).data as Record<string, unknown>
     const favouritesBefore = (await note()).favorites
     expect(await kit.client.post('/appfront/v1/favs/record', { ids, delall: false }, student, 'DELETE')).toMatchObject({ code: 0, data: { deleted: 3 } })
     expect(await favs({})).toMatchObject({ total: 3, notecnt: 2, videocnt: 1, coursecnt: 0 })
-    expect(await note()).toMatchObject({ favoured: false, favorites: favouritesBefore - 1 })
-    expect((await kit.client.get('/frontvideo/v1/v04', {}, student)).data.favoured).toBe(false)
-    expect((await kit.client.get('/course/v1/c1003', {}, student)).data.favored).toBe(false)
+    expect(await note()).toMatchObject({ favoured: false, favorites: Number(favouritesBefore) - 1 })
+    expect((await kit.client.get('/frontvideo/v1/v04', {}, student)).data).toMatchObject({ favoured: false })
+    expect((await kit.client.get('/course/v1/c1003', {}, student)).data).toMatchObject({ favored: false })
     expect(await kit.client.post('/appfront/v1/favs/record', { ids: [], delall: false }, student, 'DELETE')).toMatchObject({ code: 400, msg: '请选择要删除的收藏' })
   })
 

@@ -9,7 +9,7 @@ const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70)
 
 function report(record: unknown, files: [Uint8Array, string][] = [[PNG, 'a.png']], field = 'file'): FormData {
   const form = new FormData()
-  for (const [bytes, name] of files) form.append(field, new Blob([bytes as BlobPart]), name)
+  for (const [bytes, name] of files) form.append(field, new Blob([Buffer.from(bytes)]), name)
   form.append('body', typeof record === 'string' ? record : JSON.stringify(record))
   return form
 }
