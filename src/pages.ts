@@ -4,6 +4,7 @@ import { corePages } from '@/routes/core'
 import { accountPages } from '@/routes/accounts'
 import { communityPages } from '@/routes/community'
 import { marketPages } from '@/routes/market'
+import { messagingPages } from '@/routes/messaging'
 
 /**
  * Every page the app can open, in the order of the configuration, with its window settings.
@@ -161,7 +162,7 @@ const table: RouteEntry[] = [
 ]
 
 /** Page components of the routes built so far, by subsystem. */
-const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages }
+const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...messagingPages }
 
 export const routes: RouteEntry[] = [
   ...table.map((r) => ({ ...r, page: built[r.path] })),
