@@ -258,7 +258,8 @@ function queryObject(url: URL): Record<string, string> {
 type Decoded = { ok: true; body: unknown; files?: UploadedFile[] } | { ok: false; envelope: Envelope }
 
 async function decodeBody(srv: ApiServer, route: Route, req: IncomingMessage, raw: Buffer, query: Record<string, string>): Promise<Decoded> {
-  const contentType = (header(req.headers, 'content-type') ?? '').toLowerCase()
+  const rawContentType = header(req.headers, 'content-type') ?? ''
+  const contentType = rawContentType.toLowerCase()
   if (route.kind === 'sealed') {
     const r = openSealed(srv.settings, raw, { timestamp: req.headers.timestamp, signature: req.headers.signature })
     return r.ok ? { ok: true, body: r.body } : { ok: false, envelope: { code: r.code, msg: r.msg } }
@@ -266,7 +267,8 @@ async function decodeBody(srv: ApiServer, route: Route, req: IncomingMessage, ra
   if (route.kind === 'upload') {
     if (!contentType.startsWith('multipart/form-data')) return { ok: false, envelope: { ...BAD_REQUEST } }
     try {
-      const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': contentType }, body: raw }).formData()
+      // the boundary is case-sensitive: parsed from the header as sent
+      const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': rawContentType }, body: raw }).formData()
       const fields: Record<string, string> = {}
       const files: UploadedFile[] = []
       for (const [field, value] of form) {

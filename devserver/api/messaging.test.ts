@@ -64,6 +64,14 @@ describe('chat uploads', () => {
     expect(await kit.client.upload(path, body, kit.client.signIn(STUDENT.phone))).toMatchObject({ code: 400, msg })
   })
 
+  it('reads a browser form whose boundary has capitals', async () => {
+    const who = kit.client.signIn(STUDENT.phone)
+    const boundary = '----WebKitFormBoundaryAbCdEf0123'
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEG\r\n--${boundary}--\r\n`
+    const r = await fetch(`${kit.server.url}/im/v1/fileupload`, { method: 'POST', headers: { token: who.token, userid: who.userid, 'Content-Type': `multipart/form-data; boundary=${boundary}` }, body })
+    expect(await r.json()).toMatchObject({ code: 0, data: { filepath: expect.stringMatching(/^\/uploads\/chat\/[0-9a-f]{24}\.jpg$/) } })
+  })
+
   it('needs a sign-in', async () => {
     expect(await kit.client.upload('/im/v1/fileupload', form('a.jpg'))).toEqual({ code: 401, msg: '请先登录' })
   })

@@ -1,5 +1,6 @@
 /** Chat support: customer-service allocation, chat uploads and the chat's extra demo users. */
 import { fail, ok, type Api } from '../http'
+import { avatarPng } from '../png'
 import { DEMO_PASSWORD, defineCollection, makeUser, type State, type User } from '../state'
 import { safeExtension, type UploadedFile } from '../uploads'
 
@@ -45,6 +46,7 @@ export const CHAT_DEMO_USERS = [
     phone: '13800000031',
     usertype: 1 as const,
     nickname: '林小雨',
+    iconpath: '/uploads/avatar/seed-classmate.png',
     gender: 2,
     school: '深圳中学',
     introduction: '高二，物理竞赛在备考',
@@ -52,6 +54,8 @@ export const CHAT_DEMO_USERS = [
 ]
 
 function seedChatUsers(state: State): void {
+  const avatar = '/uploads/avatar/seed-classmate.png'
+  state.uploads.set(avatar, { type: 'image/png', name: 'seed-classmate.png', data: avatarPng([255, 182, 193], [255, 255, 255], 96), at: Date.now() })
   for (const u of CHAT_DEMO_USERS) {
     if (state.users.some((x) => x.userid === u.userid || x.phone === u.phone)) continue
     state.users.push(
