@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
+import { longThread } from './fixtures/chatThread'
 import { script, simulatorCalls, useStack } from './harness'
 
 const stack = useStack()
@@ -252,6 +253,7 @@ describe('customer-service chat', () => {
     // opened again: the current staff member, no second allocation
     await a.page.reload()
     await expect.poll(() => bubbles(a.page).count()).toBe(4)
+    await expect.poll(() => chat(a.page).locator('[data-test=offline]').count(), { timeout: 10000 }).toBe(0)
     expect(await requests('/im/v1/allocate/kf')).toHaveLength(1)
     const stored = await a.page.evaluate(() => ({ kf: JSON.parse(globalThis.localStorage.getItem('app:kfList') ?? '{}'), current: JSON.parse(globalThis.localStorage.getItem('app:currentKf') ?? '{}') }))
     expect(stored.kf[a.me]).toEqual(['10005'])
@@ -282,6 +284,59 @@ describe('customer-service chat', () => {
     await toast(a.page, '暂无客服在线，请稍后再试').waitFor()
     expect(await chat(a.page).locator('[data-test=chat-title]').textContent()).toBe('Kestrova客服')
     expect(await chat(a.page).locator('[data-test=text-box]').isDisabled()).toBe(true)
+  })
+})
+
+describe('a long thread', () => {
+  it('opens at the newest of 5,000 messages with few in the page, and takes in older ones upward in place', async () => {
+    const a = await phone(STUDENT)
+    const thread = longThread(a.me, '10003', 5000)
+    await a.context.addInitScript((text) => {
+      if (!globalThis.sessionStorage.getItem('e2e:thread')) {
+        globalThis.sessionStorage.setItem('e2e:thread', '1')
+        globalThis.localStorage.setItem('app:messageList', text)
+      }
+    }, JSON.stringify({ [a.me]: { '10003': thread } }))
+    await openChat(a, 'fid=10003')
+    const c = chat(a.page)
+    const last = c.locator('[data-test=bubble-text]', { hasText: '消息 #5000' })
+    await expect.poll(() => last.isVisible()).toBe(true)
+    const inView = async (loc: ReturnType<Page['locator']>) => {
+      const [r, s] = [await loc.boundingBox(), await c.locator('[data-test=thread]').boundingBox()]
+      return !!r && !!s && r.y >= s.y - 1 && r.y + r.height <= s.y + s.height + 1
+    }
+    await expect.poll(() => inView(last)).toBe(true)
+    expect(await c.locator('[data-test=message]').count()).toBeLessThan(40)
+    // a time row above every seventh message, after its ten-minute gap
+    const drawn = await c.locator('[data-test=message]').evaluateAll((els) =>
+      els.map((e) => [Number(/#(\d+)$/.exec(e.textContent ?? '')?.[1]), !!e.querySelector('[data-test=time-row]')] as const),
+    )
+    expect(drawn.length).toBeGreaterThan(7)
+    for (const [n, timeRow] of drawn) expect(timeRow).toBe(n % 7 === 0)
+
+    // scrolling up: older messages come in and the message in view does not jump
+    const scroller = c.locator('[data-test=thread]')
+    let steadyChecks = 0
+    for (let step = 0; step < 200 && !(await c.locator('[data-test=bubble-text]', { hasText: '消息 #4850' }).count()); step++) {
+      const before = await scroller.evaluate((el) => {
+        const top = el.getBoundingClientRect().top
+        const first = [...el.querySelectorAll('[data-test=bubble-text]')].find((b) => b.getBoundingClientRect().top > top + 40)!
+        return { text: first.textContent, y: first.getBoundingClientRect().top }
+      })
+      await scroller.evaluate((el) => el.scrollBy(0, -150))
+      await a.page.waitForTimeout(120)
+      const after = await scroller.evaluate((el, text) => {
+        const b = [...el.querySelectorAll('[data-test=bubble-text]')].find((x) => x.textContent === text)
+        return b ? b.getBoundingClientRect().top : null
+      }, before.text)
+      if (after !== null) {
+        expect(Math.abs(after - (before.y + 150))).toBeLessThan(3)
+        steadyChecks++
+      }
+    }
+    expect(await c.locator('[data-test=bubble-text]', { hasText: '消息 #4850' }).count()).toBe(1)
+    expect(steadyChecks).toBeGreaterThan(5)
+    expect(await c.locator('[data-test=message]').count()).toBeLessThan(40)
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatEntry } from '@/store'
-import { buildThreadRows, cardIdOf, cardIds, pictureList } from './threadView'
+import { buildThreadRows, cardIdOf, cardIds, estimateRowRpx, extendThreadRows, pictureList } from './threadView'
 
 const at = (state: number, timestamp: unknown, msgtype = 1, content: unknown = 't'): ChatEntry =>
   ({ state, data: { sid: '', from: '', tousertype: 1, to: '1', msgtype, content, timestamp } }) as ChatEntry
@@ -34,12 +34,46 @@ describe('time rows', () => {
     ])
   })
 
+  it('keeps the rows of a thread that only grew, and rebuilds one that changed', () => {
+    const [a, b, c] = [at(1, T), at(3, T + 400, 0), at(2, T + 500)]
+    const first = extendThreadRows(undefined, [a, b])
+    const grown = extendThreadRows(first, [a, b, c, at(1, T + 900)])
+    expect(grown.rows[0]).toBe(first.rows[0])
+    // the local note b still counts as the previous time across the two builds
+    expect(grown.rows.map((r) => [r.index, r.showtime])).toEqual([
+      [0, true],
+      [2, false],
+      [3, true],
+    ])
+    expect(grown.rows).toEqual(buildThreadRows([a, b, c, at(1, T + 900)]))
+    // an entry replaced in the middle: everything is built again
+    const replaced = extendThreadRows(grown, [a, at(1, ''), c])
+    expect(replaced.rows.map((r) => [r.index, r.showtime])).toEqual([
+      [0, true],
+      [1, false],
+      [2, true],
+    ])
+    expect(extendThreadRows(grown, [a]).rows).toHaveLength(1)
+  })
+
   it('keeps rows of own and received entries with their side, and survives broken entries', () => {
     const rows = buildThreadRows([at(1, T), at(2, T + 1), null as unknown as ChatEntry, at(9, T + 2)])
     expect(rows.map((r) => [r.index, r.mine])).toEqual([
       [0, true],
       [1, false],
     ])
+  })
+})
+
+describe('row height estimate', () => {
+  const row = (content: unknown, msgtype = 1, showtime = false) => ({ index: 0, mine: true, showtime, entry: at(1, T, msgtype, content) })
+  it('grows a text by its lines and adds the time row', () => {
+    expect(estimateRowRpx(row('好'))).toBe(109)
+    expect(estimateRowRpx(row('好'.repeat(15)))).toBe(45 * 2 + 36 + 28)
+    expect(estimateRowRpx(row('a'.repeat(25)))).toBe(109)
+    expect(estimateRowRpx(row('一\n二\n三'))).toBe(45 * 3 + 36 + 28)
+    expect(estimateRowRpx(row('好', 1, true))).toBe(159)
+    expect(estimateRowRpx(row('/a.png', 2))).toBeGreaterThan(estimateRowRpx(row('好')))
   })
 })
 

@@ -21,14 +21,16 @@ function timeOf(entry: ChatEntry): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-/**
- * Rows of the entries of states 1 and 2, in order. Every entry with a time (local notes too)
- * is the previous time for the next one; an entry without a time restarts the comparison.
- */
-export function buildThreadRows(thread: readonly ChatEntry[]): ThreadRow[] {
-  const rows: ThreadRow[] = []
-  let previous: number | undefined
-  for (let index = 0; index < thread.length; index++) {
+/** Rows of a thread and where the time rule stands after its last entry. */
+export interface ThreadRows {
+  thread: readonly ChatEntry[]
+  rows: ThreadRow[]
+  /** The time of the last entry with one, for the next entry's time row. */
+  previous: number | undefined
+}
+
+function addRows(thread: readonly ChatEntry[], from: number, rows: ThreadRow[], previous: number | undefined): ThreadRows {
+  for (let index = from; index < thread.length; index++) {
     const entry = thread[index]
     const t = timeOf(entry)
     let showtime = false
@@ -40,7 +42,55 @@ export function buildThreadRows(thread: readonly ChatEntry[]): ThreadRow[] {
     const state = entry?.state
     if (state === STATE_MINE || state === STATE_RECEIVED) rows.push({ index, entry, mine: state === STATE_MINE, showtime })
   }
-  return rows
+  return { thread, rows, previous }
+}
+
+/**
+ * Rows of the entries of states 1 and 2, in order. Every entry with a time (local notes too)
+ * is the previous time for the next one; an entry without a time restarts the comparison.
+ */
+export function buildThreadRows(thread: readonly ChatEntry[]): ThreadRow[] {
+  return addRows(thread, 0, [], undefined).rows
+}
+
+/**
+ * The rows of `thread` given those of an earlier state of it: when the thread only grew (its
+ * earlier entries are the same objects, in place), the earlier rows are kept as they are and
+ * only the new entries are added; otherwise all rows are built again.
+ */
+export function extendThreadRows(before: ThreadRows | undefined, thread: readonly ChatEntry[]): ThreadRows {
+  const old = before?.thread
+  if (!before || !old || thread.length < old.length) return addRows(thread, 0, [], undefined)
+  for (let i = old.length - 1; i >= 0; i--) if (thread[i] !== old[i]) return addRows(thread, 0, [], undefined)
+  if (thread.length === old.length) return { ...before, thread }
+  return addRows(thread, old.length, [...before.rows], before.previous)
+}
+
+/** Width units of a text on one line of a bubble: 1 for a wide character, about half for others. */
+function textUnits(text: string): number {
+  let units = 0
+  for (const ch of text) units += ch.charCodeAt(0) > 0x2e7f ? 1 : 0.55
+  return units
+}
+
+/** Wide characters on one line of a text bubble. */
+const BUBBLE_LINE_UNITS = 14
+
+/**
+ * The height a row will most likely take, in rpx (750 to the window width), before it is drawn:
+ * a text by its lines, other kinds by their usual size, the time row on top.
+ */
+export function estimateRowRpx(row: ThreadRow | undefined): number {
+  if (!row) return 88
+  const t = Number(row.entry?.data?.msgtype)
+  const c = row.entry?.data?.content
+  let body = 80
+  if (t === 1) {
+    const lines = typeof c === 'string' ? c.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(textUnits(line) / BUBBLE_LINE_UNITS)), 0) : 1
+    body = Math.max(80, lines * 45 + 36)
+  } else if (t === MSG_PICTURE) body = 320
+  else if (t === MSG_DEMAND || t === MSG_COUPON) body = 230
+  return body + 28 + (row.showtime ? 50 : 0)
 }
 
 /** The `content` of every picture entry, in thread order, empty ones left out. */

@@ -1,5 +1,5 @@
 /** The chat page put together: peer, thread, sending, cards, voice, pictures, events and lifecycle. */
-import { computed, onBeforeUnmount, onMounted, provide, reactive, ref, useTemplateRef, watch } from 'vue'
+import { computed, onBeforeUnmount, onMounted, provide, reactive, ref, toRaw, useTemplateRef, watch } from 'vue'
 import { globalData } from '@/app/application'
 import { onKeyboardHeightChange, openURL, systemInfo } from '@/platform/device'
 import { encodeParam, onBackPress, onHide, onLoad, onShow, onUnload, useNavigation } from '@/platform/router'
@@ -12,7 +12,7 @@ import { readUserdata } from '@/utils/userdata'
 import { CHAT_VIEW, type ChatViewContext } from '@/components/chat/context'
 import { isStrangerLimited, sameId } from './chatRecords'
 import { peerAssetUrl } from './chatUrls'
-import { buildThreadRows, pictureList } from './threadView'
+import { extendThreadRows, pictureList, type ThreadRows } from './threadView'
 import { useChatCards, type CardView } from './useChatCards'
 import { useChatEvents } from './useChatEvents'
 import { KF_AVATAR, KF_GREETING, SERVICE_USERTYPE, useChatPeer } from './useChatPeer'
@@ -53,9 +53,13 @@ export function useChatPage() {
   const peer = useChatPeer()
   const peerId = peer.chatUserId
 
-  // the thread, read from the store whenever it changes
-  const thread = computed(() => (peerId.value ? (store.getters.messageListByUid(peerId.value) as ChatEntry[]) : []))
-  const rows = computed(() => buildThreadRows(thread.value))
+  // the thread, read from the store whenever it changes: the store replaces a thread's list on
+  // every change and never edits an entry in place, so the raw list is read without tracking
+  // each of its entries
+  const thread = computed(() => (peerId.value ? toRaw(store.getters.messageListByUid(peerId.value) as ChatEntry[]) : []))
+  // a new message adds its row; the rows before it stay the same objects
+  let built: ThreadRows | undefined
+  const rows = computed(() => (built = extendThreadRows(built, thread.value)).rows)
   const isFriend = computed(() => !!peerId.value && (store.getters.isFriendByUid(peerId.value) as boolean))
   const headText = computed(() => headCellText(isFriend.value, peer.isKf.value, peerId.value, store.getters.friendreqList as FriendRequestRecord[]))
   const limited = computed(() => isStrangerLimited({ isKf: peer.isKf.value, isFriend: isFriend.value, peerType: peer.chatUserType.value, thread: thread.value }))
