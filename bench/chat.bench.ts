@@ -32,6 +32,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`
 /** In the page: stamps each socket frame's arrival, and waits for a bubble with a text to be laid out. */
 function instrument(): void {
   const g = globalThis as any
+  const document = g.document
   const Native = g.WebSocket
   g.WebSocket = class extends Native {
     constructor(...args: unknown[]) {
@@ -44,14 +45,14 @@ function instrument(): void {
       const find = () => {
         const host = document.querySelector('.page-host[data-route="subpkg/info-chat/info-chat"]')
         const all = host?.querySelectorAll('[data-test=bubble-text]')
-        const last = all?.[all.length - 1] as HTMLElement | undefined
+        const last = all?.[all.length - 1]
         if (last && last.textContent === text) {
           last.getBoundingClientRect()
           return true
         }
         return false
       }
-      const obs = new MutationObserver(() => {
+      const obs = new g.MutationObserver(() => {
         if (!find()) return
         const at = performance.now()
         obs.disconnect()
@@ -65,6 +66,9 @@ async function openOnce(page: Page, lastText: string): Promise<{ ms: number; mes
   return page.evaluate(
     ([url, text]) =>
       new Promise<{ ms: number; messages: number }>((resolve) => {
+        const g = globalThis as any
+        const document = g.document
+        const requestAnimationFrame = g.requestAnimationFrame as (fn: () => void) => number
         const t0 = performance.now()
         void (globalThis as any).__app.navigateTo(url)
         const check = () => {
@@ -104,7 +108,7 @@ async function main(): Promise<void> {
     server.state.consents.set(`${deviceId}_chat_msg_vocie`, { tag: `${deviceId}_chat_msg_vocie`, data: '1', at: 0 })
     await context.addInitScript(
       ([user, threads, id]) => {
-        const ls = globalThis.localStorage
+        const ls = (globalThis as any).localStorage
         if (ls.getItem('bench:seeded')) return
         ls.setItem('bench:seeded', '1')
         ls.setItem('app:userdata', user)
@@ -165,7 +169,7 @@ async function main(): Promise<void> {
       const cost = await page.evaluate((t) => {
         const g = globalThis as any
         const laidOut = g.__bubbleLaidOut(t) as Promise<number>
-        const button = document.querySelector('.page-host[data-route="subpkg/info-chat/info-chat"] [data-test=send]') as HTMLElement
+        const button = g.document.querySelector('.page-host[data-route="subpkg/info-chat/info-chat"] [data-test=send]')
         const t0 = performance.now()
         button.click()
         return laidOut.then((at) => at - t0)
@@ -177,14 +181,15 @@ async function main(): Promise<void> {
     // one write of the stored message map, as the store does it on every message today
     const writes = await page.evaluate(() => {
       const out: number[] = []
-      const text = globalThis.localStorage.getItem('app:messageList') ?? '{}'
+      const ls = (globalThis as any).localStorage
+      const text = ls.getItem('app:messageList') ?? '{}'
       const value = JSON.parse(text)
       for (let i = 0; i < 20; i++) {
         const t0 = performance.now()
-        globalThis.localStorage.setItem('bench:copy', JSON.stringify(value))
+        ls.setItem('bench:copy', JSON.stringify(value))
         out.push(performance.now() - t0)
       }
-      globalThis.localStorage.removeItem('bench:copy')
+      ls.removeItem('bench:copy')
       return out
     })
 

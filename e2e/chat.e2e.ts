@@ -30,7 +30,7 @@ async function phone(number: string, opts: { consent?: boolean; width?: number }
   if (opts.width) await page.setViewportSize({ width: opts.width, height: 812 })
   const record = await stack.signIn(context, number)
   const deviceId = randomBytes(16).toString('hex')
-  await context.addInitScript((id) => globalThis.localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
+  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
   if (opts.consent !== false) {
     const items = CONSENT_TAGS.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }])
     await stack.test('POST', 'seed', { collection: 'consents', items })
@@ -58,7 +58,7 @@ const bubbles = (page: Page) => chat(page).locator('[data-test=bubble-text]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
 async function unread(p: Phone, peer: string): Promise<number> {
-  const counts = await p.page.evaluate(() => JSON.parse(globalThis.localStorage.getItem('app:newMessageCount') ?? '{}'))
+  const counts = await p.page.evaluate(() => JSON.parse((globalThis as any).localStorage.getItem('app:newMessageCount') ?? '{}'))
   return Number(counts?.[p.me]?.[peer] ?? 0)
 }
 
@@ -108,7 +108,7 @@ describe('chat between two students who are no friends', () => {
     await expect.poll(async () => (await stack.test<{ data: { dir: string; MsgType: number }[] }>('GET', 'frames')).data.filter((f) => f.dir === 'out' && f.MsgType === 10007).length).toBe(5)
     expect(await chat(a.page).locator('[data-test=fail-icon]').count()).toBe(0)
     // the stranger's record is kept for the conversation list
-    const unknown = await a.page.evaluate(() => JSON.parse(globalThis.localStorage.getItem('app:unknowUserList') ?? '{}'))
+    const unknown = await a.page.evaluate(() => JSON.parse((globalThis as any).localStorage.getItem('app:unknowUserList') ?? '{}'))
     expect(unknown[a.me]['10003']).toMatchObject({ userid: '10003', nickname: '李老师', remark: '', ingroup: false, betime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
   })
 })
@@ -129,7 +129,7 @@ describe('pictures and voice', () => {
     expect((await simulatorCalls(a.page, 'chooseImage'))[0]).toMatchObject({ args: { count: 9, sourceType: ['album'] } })
     const src = await chat(b.page).locator('[data-test=bubble-picture] img').first().getAttribute('src')
     expect(src).toMatch(new RegExp(`^${stack.url}/uploads/chat/[0-9a-f]{24}\\.jpg$`))
-    await expect.poll(() => chat(b.page).locator('[data-test=bubble-picture] img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64)
+    await expect.poll(() => chat(b.page).locator('[data-test=bubble-picture] img').first().evaluate((img: any) => img.naturalWidth as number)).toBe(64)
 
     // tapping the second picture previews both, from the second
     await chat(b.page).locator('[data-test=bubble-picture]').nth(1).click()
@@ -210,7 +210,7 @@ describe('delivery marks', () => {
     await a.page.screenshot({ path: new URL('chat-failed-375.png', SHOTS).pathname })
     await icon.click()
     await expect.poll(() => chat(a.page).locator('[data-test=text-box]').inputValue()).toBe('断网时发的消息')
-    expect(await chat(a.page).locator('[data-test=text-box]').evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await chat(a.page).locator('[data-test=text-box]').evaluate((el: any) => el === el.ownerDocument.activeElement)).toBe(true)
 
     await stack.test('POST', 'socket/refuse', { userid: a.me, refuse: false })
     await expect.poll(() => chat(a.page).locator('[data-test=offline]').count(), { timeout: 15000 }).toBe(0)
@@ -255,7 +255,7 @@ describe('customer-service chat', () => {
     await expect.poll(() => bubbles(a.page).count()).toBe(4)
     await expect.poll(() => chat(a.page).locator('[data-test=offline]').count(), { timeout: 10000 }).toBe(0)
     expect(await requests('/im/v1/allocate/kf')).toHaveLength(1)
-    const stored = await a.page.evaluate(() => ({ kf: JSON.parse(globalThis.localStorage.getItem('app:kfList') ?? '{}'), current: JSON.parse(globalThis.localStorage.getItem('app:currentKf') ?? '{}') }))
+    const stored = await a.page.evaluate(() => ({ kf: JSON.parse((globalThis as any).localStorage.getItem('app:kfList') ?? '{}'), current: JSON.parse((globalThis as any).localStorage.getItem('app:currentKf') ?? '{}') }))
     expect(stored.kf[a.me]).toEqual(['10005'])
     expect(stored.current[a.me]).toBe('10005')
     // the staff member's own avatar is the brand picture
@@ -272,7 +272,7 @@ describe('customer-service chat', () => {
     await openChat(a, `type=kf&fid=10031`)
     await expect.poll(() => chat(a.page).locator('[data-test=chat-title]').textContent()).toBe('林小雨')
     expect(await chat(a.page).locator('[data-test=head-cell]').textContent()).toBe('')
-    const kfList = await a.page.evaluate(() => globalThis.localStorage.getItem('app:kfList'))
+    const kfList = await a.page.evaluate(() => (globalThis as any).localStorage.getItem('app:kfList'))
     expect(kfList).toBeNull()
     expect(await requests('/im/v1/allocate/kf')).toHaveLength(0)
   })
@@ -292,9 +292,10 @@ describe('a long thread', () => {
     const a = await phone(STUDENT)
     const thread = longThread(a.me, '10003', 5000)
     await a.context.addInitScript((text) => {
-      if (!globalThis.sessionStorage.getItem('e2e:thread')) {
-        globalThis.sessionStorage.setItem('e2e:thread', '1')
-        globalThis.localStorage.setItem('app:messageList', text)
+      const g = globalThis as any
+      if (!g.sessionStorage.getItem('e2e:thread')) {
+        g.sessionStorage.setItem('e2e:thread', '1')
+        g.localStorage.setItem('app:messageList', text)
       }
     }, JSON.stringify({ [a.me]: { '10003': thread } }))
     await openChat(a, 'fid=10003')

@@ -11,7 +11,7 @@ const CLASSMATE = CHAT_DEMO_USERS[0]
 
 const form = (name: string, bytes: Uint8Array = Uint8Array.of(1, 2, 3), field = 'file') => {
   const f = new FormData()
-  f.append(field, new Blob([bytes as BlobPart]), name)
+  f.append(field, new Blob([Buffer.from(bytes)]), name)
   return f
 }
 
