@@ -10,20 +10,17 @@ import { getFullAssetUrl, weChatTimeFormat } from '@/utils/date'
 import { getPermission } from '@/utils/http'
 import { readUserdata } from '@/utils/userdata'
 import { CHAT_VIEW, type ChatViewContext } from '@/components/chat/context'
-import { isStrangerLimited, sameId } from './chatRecords'
+import { isStrangerLimited } from './chatRecords'
 import { peerAssetUrl } from './chatUrls'
 import { extendThreadRows, pictureList, type ThreadRows } from './threadView'
 import { useChatCards, type CardView } from './useChatCards'
 import { useChatEvents } from './useChatEvents'
-import { KF_AVATAR, KF_GREETING, SERVICE_USERTYPE, useChatPeer } from './useChatPeer'
+import { headCellText, KF_AVATAR, SERVICE_USERTYPE, useChatPeer } from './useChatPeer'
 import { useChatPictures } from './useChatPictures'
 import { useChatPresence } from './useChatPresence'
 import { useChatInput, useChatSend } from './useChatSend'
 import { useChatTools } from './useChatTools'
 import { useChatRecorder, useVoicePlayer } from './useChatVoice'
-
-export const FRIEND_ACCEPTED_NOTE = '已同意该好友请求'
-export const FRIEND_GREETING = '对方已通过好友验证，开始聊天吧～'
 
 export const VOICE_CONSENT = {
   tag: 'chat_msg_vocie',
@@ -37,12 +34,6 @@ const PREVIEW_ACTIONS = ['发送给朋友', '保存图片', '收藏']
 
 /** Own `usertype`s that have the chat settings page. */
 const SETTINGS_USERTYPES = new Set([1, 2, 5])
-
-/** The head cell's text: the friend note, the customer-service greeting, or none. */
-export function headCellText(isFriend: boolean, isKf: boolean, peerId: string, requests: readonly FriendRequestRecord[]): string {
-  if (isFriend) return requests.some((r) => sameId(r?.fromuserid, peerId)) ? FRIEND_ACCEPTED_NOTE : FRIEND_GREETING
-  return isKf ? KF_GREETING : ''
-}
 
 export function useChatPage() {
   const { navigateTo, goBackOrHome } = useNavigation()

@@ -4,7 +4,7 @@ import { decodeQueryValue } from '@/platform/router'
 import type { RawQuery } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { store } from '@/store'
-import type { FriendRecord, UnknownUserRecord } from '@/store'
+import type { FriendRecord, FriendRequestRecord, UnknownUserRecord } from '@/store'
 import { http } from '@/utils/http'
 import { imHttp } from '@/utils/req'
 import { seg } from '@/utils/path'
@@ -96,6 +96,15 @@ export type PeerOutcome =
   | 'noPeer'
   /** a request could not be completed */
   | 'failed'
+
+export const FRIEND_ACCEPTED_NOTE = '已同意该好友请求'
+export const FRIEND_GREETING = '对方已通过好友验证，开始聊天吧～'
+
+/** The head cell's text: the friend note, the customer-service greeting, or none. */
+export function headCellText(isFriend: boolean, isKf: boolean, peerId: string, requests: readonly FriendRequestRecord[]): string {
+  if (isFriend) return requests.some((r) => sameId(r?.fromuserid, peerId)) ? FRIEND_ACCEPTED_NOTE : FRIEND_GREETING
+  return isKf ? KF_GREETING : ''
+}
 
 export function useChatPeer() {
   const fid = ref('')
