@@ -287,6 +287,63 @@ describe('customer-service chat', () => {
   })
 })
 
+describe('what a peer sends', () => {
+  /** Files a record from `from` to the signed-in phone through the stand-in's socket. */
+  async function deliver(to: string, from: string, msgtype: number, content: unknown, timestamp: number): Promise<void> {
+    await stack.test('POST', 'socket/push', { userid: to, MsgType: 10008, content: { sid: 's-1', from, tousertype: 1, to, msgtype, content, timestamp } })
+  }
+
+  it('is drawn as text, opens only web addresses, and draws cards only from the cache', async () => {
+    const a = await phone(STUDENT)
+    await openChat(a, 'fid=10031')
+    await a.page.evaluate(() => ((globalThis as any).__xss = 0))
+    const t = Math.floor(Date.now() / 1000)
+    await deliver(a.me, '10031', 1, '<img src=x onerror="globalThis.__xss=1">看这里', t)
+    await deliver(a.me, '10031', 3, '/uploads/chat/notes.pdf', t + 1)
+    await deliver(a.me, '10031', 3, 'javascript:globalThis.__xss=2', t + 2)
+    await deliver(a.me, '10031', 5, { title: '伪造的需求', price: 0, requireid: 'rq-x' }, t + 3)
+    await deliver(a.me, '10031', 7, 'cp-none', t + 4)
+    await deliver(a.me, '10031', 9, '未知的消息', t + 5)
+    const c = chat(a.page)
+    await expect.poll(() => c.locator('[data-test=message]').count()).toBe(6)
+    expect(await bubbles(a.page).first().textContent()).toBe('<img src=x onerror="globalThis.__xss=1">看这里')
+    expect(await c.locator('[data-test=bubble-text] img').count()).toBe(0)
+
+    await script(a.page, 'openURL', { ok: null })
+    await c.locator('[data-test=bubble-file]').nth(0).click()
+    await c.locator('[data-test=bubble-file]').nth(1).click()
+    await toast(a.page, '无法打开该文件').waitFor()
+    expect(((await simulatorCalls(a.page, 'openURL')) as { args: { url: string } }[]).map((x) => x.args.url)).toEqual([`${stack.url}/uploads/chat/notes.pdf`])
+
+    // no demand or coupon service answers here: both cards fail, whatever the record says
+    await expect.poll(() => c.locator('[data-test=card-demand]').textContent()).toContain('加载失败')
+    await expect.poll(() => c.locator('[data-test=card-coupon]').textContent()).toContain('优惠券加载失败')
+    expect(await c.getByText('伪造的需求').count()).toBe(0)
+    // a kind the chat does not know: the avatar without a bubble
+    const last = c.locator('[data-test=message]').last()
+    expect(await last.locator('[data-test=peer-avatar]').count()).toBe(1)
+    expect(await last.textContent()).toBe('')
+    expect(await a.page.evaluate(() => (globalThis as any).__xss)).toBe(0)
+
+    // a cached card is drawn, and tapping a demand opens its detail page
+    await a.page.evaluate((me) => {
+      const g = globalThis as any
+      g.localStorage.setItem('app:xuqiuList', JSON.stringify({ [me]: { 'rq-x': { title: '受力分析', requiretype: '物理', tags: ['高一', '力学'], price: 25, requireid: 'rq-x' } } }))
+      g.localStorage.setItem('app:couponList', JSON.stringify({ [me]: { 'cp-none': { discount: 10, reached: 99, couponid: 'cp-none' } } }))
+    }, a.me)
+    await a.page.reload()
+    await expect.poll(() => c.locator('[data-test=card-demand]').textContent()).toContain('受力分析')
+    expect(await c.locator('[data-test=card-coupon]').textContent()).toContain('10元优惠券满99元使用')
+    for (const width of [375, 414]) {
+      await a.page.setViewportSize({ width, height: 812 })
+      await a.page.screenshot({ path: new URL(`chat-kinds-${width}.png`, SHOTS).pathname })
+    }
+    await c.locator('[data-test=card-demand]').click()
+    await a.page.locator('.page-host[data-route="subpkg/xuqiu/detail"]').waitFor()
+    expect(new URL(a.page.url()).search).toBe('?id=rq-x')
+  })
+})
+
 describe('a long thread', () => {
   it('opens at the newest of 5,000 messages with few in the page, and takes in older ones upward in place', async () => {
     const a = await phone(STUDENT)
