@@ -124,6 +124,7 @@ describe('pictures and voice', () => {
     const png = (rgb: [number, number, number]) => ({ name: 'photo.png', type: 'image/png', base64: avatarPng(rgb, [255, 255, 255], 64).toString('base64') })
     await script(a.page, 'chooseImage', { ok: [png([255, 120, 0]), png([0, 120, 255])], once: true })
     await chat(a.page).locator('[data-test=tools]').click()
+    await a.page.screenshot({ path: new URL('chat-toolbar-375.png', SHOTS).pathname })
     await chat(a.page).locator('[data-tool=album]').click()
     await expect.poll(() => chat(b.page).locator('[data-test=bubble-picture] img').count()).toBe(2)
     expect((await simulatorCalls(a.page, 'chooseImage'))[0]).toMatchObject({ args: { count: 9, sourceType: ['album'] } })
@@ -138,6 +139,15 @@ describe('pictures and voice', () => {
     await expect.poll(() => preview.locator('.van-swipe-item img').count()).toBe(2)
     expect(await preview.locator('.van-image-preview__index').count()).toBe(0)
     await b.page.screenshot({ path: new URL('chat-preview-375.png', SHOTS).pathname })
+    // a long press offers three actions, none built yet
+    const shown = preview.locator('.van-swipe-item').nth(1).locator('img')
+    const box = (await shown.boundingBox())!
+    const touch = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
+    await shown.dispatchEvent('touchstart', { touches: [touch], changedTouches: [touch], targetTouches: [touch] })
+    await b.page.waitForTimeout(700)
+    await shown.dispatchEvent('touchend', { touches: [], changedTouches: [touch], targetTouches: [] })
+    await b.page.getByText('保存图片').click()
+    await toast(b.page, '暂无开发该功能').waitFor()
     await preview.locator('.van-swipe-item').nth(1).tap()
     await expect.poll(() => preview.isVisible()).toBe(false)
 
@@ -148,6 +158,7 @@ describe('pictures and voice', () => {
     expect(await hold.textContent()).toContain('按住录音')
     await hold.dispatchEvent('touchstart')
     await expect.poll(() => hold.textContent()).toContain('停止录音')
+    await a.page.screenshot({ path: new URL('chat-recording-375.png', SHOTS).pathname })
     await a.page.waitForTimeout(300)
     await hold.dispatchEvent('touchend')
     const voice = chat(b.page).locator('[data-test=bubble-voice]')

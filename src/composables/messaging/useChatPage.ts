@@ -109,7 +109,7 @@ export function useChatPage() {
   const ownAvatarUrl = ownType === SERVICE_USERTYPE ? KF_AVATAR : getFullAssetUrl(typeof own.iconpath === 'string' ? own.iconpath : '')
 
   // the picture preview: the thread's pictures from the tapped one
-  const preview = reactive({ show: false, images: [] as string[], start: 0 })
+  const preview = reactive({ show: false, opened: false, images: [] as string[], start: 0 })
   function previewPicture(entry: ChatEntry): void {
     const path = entry.data.content
     const url = peerAssetUrl(path)
@@ -118,6 +118,7 @@ export function useChatPage() {
     const at = typeof path === 'string' ? paths.indexOf(path) : -1
     preview.images = at >= 0 ? paths.map((p) => peerAssetUrl(p) || url) : [url]
     preview.start = Math.max(0, at)
+    preview.opened = true
     preview.show = true
   }
   function previewLongPress(): void {
