@@ -161,22 +161,26 @@ async function main(): Promise<void> {
     const received = await receive(MESSAGES, '收到的第')
 
     // sent: from the tap on "发送" to the bubble laid out
-    const sent: number[] = []
-    for (let i = 0; i < MESSAGES; i++) {
-      const text = `发出的第${i}条`
-      const box = page.locator('.page-host[data-route="subpkg/info-chat/info-chat"] [data-test=text-box]')
-      await box.fill(text)
-      const cost = await page.evaluate((t) => {
-        const g = globalThis as any
-        const laidOut = g.__bubbleLaidOut(t) as Promise<number>
-        const button = g.document.querySelector('.page-host[data-route="subpkg/info-chat/info-chat"] [data-test=send]')
-        const t0 = performance.now()
-        button.click()
-        return laidOut.then((at) => at - t0)
-      }, text)
-      sent.push(cost)
-      await page.waitForTimeout(40)
+    const send = async (count: number, label: string): Promise<number[]> => {
+      const out: number[] = []
+      for (let i = 0; i < count; i++) {
+        const text = `${label}${i}`
+        const box = page.locator('.page-host[data-route="subpkg/info-chat/info-chat"] [data-test=text-box]')
+        await box.fill(text)
+        const cost = await page.evaluate((t) => {
+          const g = globalThis as any
+          const laidOut = g.__bubbleLaidOut(t) as Promise<number>
+          const button = g.document.querySelector('.page-host[data-route="subpkg/info-chat/info-chat"] [data-test=send]')
+          const t0 = performance.now()
+          button.click()
+          return laidOut.then((at) => at - t0)
+        }, text)
+        out.push(cost)
+        await page.waitForTimeout(40)
+      }
+      return out
     }
+    const sent = await send(MESSAGES, '发出的第')
 
     // one write of the stored message map, as the store does it on every message today
     const writes = await page.evaluate(() => {
@@ -204,6 +208,7 @@ async function main(): Promise<void> {
       } as typeof JSON.stringify
     }, PEER)
     const receivedNoWrite = await receive(MESSAGES, '不写存储时收到的第')
+    const sentNoWrite = await send(MESSAGES, '不写存储时发出的第')
 
     const warm = opens.slice(1).map((o) => o.ms)
     console.log(`chat page, ${THREAD.toLocaleString('en')} stored messages, Chromium ${browser.version()}`)
@@ -216,6 +221,7 @@ async function main(): Promise<void> {
     console.log(`| sent message, tap to bubble laid out (${sent.length}) | ${ms(median(sent))} | ${ms(p95(sent))} | 4 ms |`)
     console.log(`| one write of the stored message map alone (${writes.length}) | ${ms(median(writes))} | ${ms(p95(writes))} | |`)
     console.log(`| received message with that write off the path (${receivedNoWrite.length}) | ${ms(median(receivedNoWrite))} | ${ms(p95(receivedNoWrite))} | 4 ms |`)
+    console.log(`| sent message with that write off the path (${sentNoWrite.length}) | ${ms(median(sentNoWrite))} | ${ms(p95(sentNoWrite))} | 4 ms |`)
     await context.close()
   } finally {
     await browser.close()
