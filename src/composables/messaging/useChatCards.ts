@@ -1,6 +1,7 @@
 /** Demand and coupon cards of a thread: drawn from the store's caches, fetched while missing. */
 import { reactive } from 'vue'
 import { store } from '@/store'
+import { isPlainObject } from '@/store/state'
 import type { ChatEntry, CouponRecord, DemandRecord } from '@/store'
 import { http } from '@/utils/http'
 import { imHttp } from '@/utils/req'
@@ -30,24 +31,23 @@ export type CardView =
   | { status: 'ready'; kind: 'coupon'; id: string; record: CouponCard }
   | { status: 'loading' | 'failed'; kind: CardKind; id: string }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The demand card record of a query answer's `data`, with its id. */
 export function demandCardOf(data: unknown, requireid: string): DemandCard | undefined {
-  if (!isRecord(data)) return undefined
+  if (!isPlainObject(data)) return undefined
   const { title, requiretype, content, tags, price, touserid } = data
   return { title, requiretype, content, tags, price, touserid, requireid }
 }
 
 export function couponCardOf(data: unknown, couponid: string): CouponCard | undefined {
-  if (!isRecord(data)) return undefined
+  if (!isPlainObject(data)) return undefined
   return { discount: data.discount, reached: data.reached, couponid }
 }
 
 function cached(kind: CardKind, id: string): Record<string, unknown> | null {
   const getter = kind === 'demand' ? store.getters.getXuqiuByRequestId : store.getters.getCouponByRequestId
   const r = (getter as (id: string) => unknown)(id)
-  return isRecord(r) ? r : null
+  return isPlainObject(r) ? r : null
 }
 
 async function fetchCard(kind: CardKind, id: string): Promise<boolean> {

@@ -2,6 +2,7 @@
 import type { Ref } from 'vue'
 import { off, on } from '@/platform/events'
 import { store } from '@/store'
+import { isPlainObject } from '@/store/state'
 import type { CouponRecord, DemandRecord, Id } from '@/store'
 import { idText, MSG_COUPON, MSG_DEMAND, sameId } from './chatRecords'
 import type { ChatSender } from './useChatSend'
@@ -40,12 +41,11 @@ export interface CouponPublish {
   request: CouponRequest
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Handlers of one chat page; each acts only on what is addressed to its own peer. */
 export function useChatEvents(peerId: Ref<string>, sender: ChatSender) {
   function onXuqiu(payload: unknown): void {
-    if (!isRecord(payload) || !isRecord(payload.body)) return
+    if (!isPlainObject(payload) || !isPlainObject(payload.body)) return
     const requireid = idText(payload.requireid)
     const body = payload.body as DemandBody
     if (!requireid || !peerId.value || !sameId(body.touserid, peerId.value)) return
@@ -54,7 +54,7 @@ export function useChatEvents(peerId: Ref<string>, sender: ChatSender) {
   }
 
   function onCoupon(payload: unknown): void {
-    if (!isRecord(payload) || !isRecord(payload.request)) return
+    if (!isPlainObject(payload) || !isPlainObject(payload.request)) return
     const couponid = idText(payload.couponid)
     const req = payload.request as CouponRequest
     if (!couponid || !peerId.value || !sameId(req.touser, peerId.value)) return
