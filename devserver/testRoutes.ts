@@ -106,6 +106,18 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
 
   api.plain(
     'POST',
+    '/__test/socket/refuse',
+    ({ body }) => {
+      const userid = String(body.userid ?? '')
+      if (!userid) throw fail(400, '缺少 userid')
+      srv.sockets.setRefused(userid, body.refuse !== false)
+      return ok()
+    },
+    open,
+  )
+
+  api.plain(
+    'POST',
     '/__test/ota',
     ({ body, state }) => {
       try {

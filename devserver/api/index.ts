@@ -24,9 +24,10 @@ import { register as studyPartners } from './study-partners'
 import { register as communityPeople } from './community-people'
 import { register as communityHistory } from './community-history'
 import { register as communityReports } from './community-reports'
+import { register as messaging } from './messaging'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports, messaging]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)
