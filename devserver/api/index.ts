@@ -16,9 +16,12 @@ import { register as marketTeachers } from './market-teachers'
 import { register as marketQa } from './market-qa'
 import { register as noteUpload } from './note-upload'
 import { register as accountSettings } from './account-settings'
+import { register as demands } from './demands'
+import { register as teacherOrders } from './teacher-orders'
+import { register as teacherQa } from './teacher-qa'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, demands, teacherOrders, teacherQa]
 
 /** Every endpoint module; add a module's `register` here. */
 
