@@ -179,7 +179,8 @@ describe('refund decisions', () => {
     ['seven pictures', { sellerimages: 'own x7' }, '凭证图片不正确'],
     ['a picture from elsewhere', { sellerimages: ['https://example.com/a.png'] }, '凭证图片不正确'],
     ["the buyer's own picture", { sellerimages: 'buyer' }, '凭证图片不正确'],
-  ])('refuses a refusal with %s and leaves the request waiting', async (_name, over, msg) => {
+  ])('refuses a refusal with %s and leaves the request waiting', async (_name, fields, msg) => {
+    const over: Record<string, unknown> = fields
     const orderid = await refundAsked()
     const own = await picture(teacher)
     const images = over.sellerimages === 'own x7' ? Array(7).fill(own) : over.sellerimages === 'buyer' ? [await picture(student)] : (over.sellerimages ?? [own])
