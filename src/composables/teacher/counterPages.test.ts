@@ -35,7 +35,7 @@ describe('a list paged by page number', () => {
     ['the lists', LIST_RULES, '0', 'noMore', 0],
     ['the order tabs', ORDER_TAB_RULES, '0', 'more', 2],
   ])('%s test the code as they say: "0" as text', async (_name, rules, code, status, held) => {
-    const p = newPages(2)
+    const p = newPages<object>(2)
     await loadNext(p, async () => ({ code, data: rows(0, 2), total: 9 }), rules)
     vi.useFakeTimers()
     vi.advanceTimersByTime(1000)
@@ -44,7 +44,7 @@ describe('a list paged by page number', () => {
   })
 
   it('an empty list is always asked again from its first page; a refused list with rows asks nothing until it is reset', async () => {
-    const p = newPages(2)
+    const p = newPages<object>(2)
     const a = answering([{ code: 0, data: [], total: 0 }, { code: 0, data: rows(0, 2), total: 6 }, { code: 500, msg: '错误' }])
     await loadNext(p, a.fetchPage, LIST_RULES)
     expect(p.status).toBe('noMore')
@@ -62,7 +62,7 @@ describe('a list paged by page number', () => {
 
   it('a refused order tab stays "loading" for a second, asking nothing, then ends; a reset meanwhile drops that end', async () => {
     vi.useFakeTimers()
-    const p: CounterPages<unknown> = newPages(10)
+    const p: CounterPages<object> = newPages(10)
     const a = answering([{ code: 1, msg: 'x' }, { code: 1, msg: 'x' }])
     await loadNext(p, a.fetchPage, ORDER_TAB_RULES)
     expect(p.status).toBe('loading')
@@ -80,7 +80,7 @@ describe('a list paged by page number', () => {
   })
 
   it('returns to "more" after a transport failure, keeping its rows and page, and asks the same page again', async () => {
-    const p = newPages(2)
+    const p = newPages<object>(2)
     const q = pending()
     void loadNext(p, q.fetchPage, LIST_RULES)
     q.sent[0].resolve({ code: 0, data: rows(0, 2), total: 5 })

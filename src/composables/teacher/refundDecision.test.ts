@@ -12,9 +12,9 @@ describe('the refund detail', () => {
   ])('refundstatus %j reads "%s"', (status, word) => expect(refundStatusWord(status)).toBe(word))
 
   it('takes missing or null pictures as none, and anything but a record as no detail', () => {
-    expect(refundDetailOf({ orderid: 'o1', images: null }).images).toEqual([])
-    expect(refundDetailOf({ orderid: 'o1' }).images).toEqual([])
-    expect(refundDetailOf({ images: ['a.png', 3, ''] }).images).toEqual(['a.png'])
+    expect(refundDetailOf({ orderid: 'o1', images: null })?.images).toEqual([])
+    expect(refundDetailOf({ orderid: 'o1' })?.images).toEqual([])
+    expect(refundDetailOf({ images: ['a.png', 3, ''] })?.images).toEqual(['a.png'])
     expect(refundDetailOf(null)).toBeNull()
     expect(refundDetailOf([{ orderid: 'o1' }])).toBeNull()
     expect(categoryLine({ category: '中小学', classify: '高中数学' })).toBe('中小学 高中数学')
