@@ -201,7 +201,8 @@ describe('the record list', () => {
     await wallet.locator('[data-test=consume-records]').click()
     const records = page.locator(host(RECORDS))
     const drawn = records.locator('[data-test=record]')
-    await expect.poll(() => drawn.first().textContent()).toContain('需求')
+    // newest first: the seeded course purchases of the last days
+    await expect.poll(() => drawn.first().textContent()).toContain('课程')
     expect(await drawn.count()).toBeLessThan(40)
     await records.locator('[data-test=list]').evaluate((el: any) => (el.scrollTop = el.scrollHeight))
     // the oldest row of all, with its amount in red
