@@ -219,7 +219,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
 
   registerWalletTestRoutes(api)
   registerStudyTestRoutes(api)
-  // the seller's side of an order, until the teacher's pages do it
+  // the seller's side of an order in one call, for tests that need an order shipped or refunded
   const orderOf = (state: State, orderid: unknown): OrderRow => {
     const o = state.orders.find((x) => x.orderid === String(orderid ?? ''))
     if (!o) throw fail(ORDER_NOT_FOUND.code, ORDER_NOT_FOUND.msg)

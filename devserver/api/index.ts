@@ -25,9 +25,12 @@ import { register as communityPeople } from './community-people'
 import { register as communityHistory } from './community-history'
 import { register as communityReports } from './community-reports'
 import { register as messaging } from './messaging'
+import { register as demands } from './demands'
+import { register as teacherOrders } from './teacher-orders'
+import { register as teacherQa } from './teacher-qa'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports, messaging]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports, messaging, demands, teacherOrders, teacherQa]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

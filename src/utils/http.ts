@@ -106,18 +106,24 @@ export async function uploadRecord(path: string, files: { name: string; filePath
 }
 
 /**
- * Address of a picture below the account service. Throws for a path that could leave
- * "/account/": one not starting with a single "/" (schemes, "//host"), or holding "..", "?", "#" or "\\".
+ * Address of a file below one service of the server root ("account", "teacher"). Throws for a
+ * path that could leave "/<service>/": one not starting with a single "/" (schemes, "//host"),
+ * or holding "..", "?", "#" or "\\".
  */
-export function accountImageUrl(path: unknown, serverAddress: string = serverRoot()): string {
+export function serviceFileUrl(service: string, path: unknown, serverAddress: string = serverRoot()): string {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) throw new Error('refused image path')
   if (/\.\.|[?#\\]/.test(path)) throw new Error('refused image path')
   const root = new URL(serverAddress)
-  const prefix = `${root.pathname.replace(/\/+$/, '')}/account`
+  const prefix = `${root.pathname.replace(/\/+$/, '')}/${service}`
   const url = new URL(prefix + path, root)
   // percent-encoded dots are still dot segments for the URL parser
   if (url.origin !== root.origin || !url.pathname.startsWith(`${prefix}/`)) throw new Error('refused image path')
   return url.toString()
+}
+
+/** Address of a picture below the account service (the rule of `serviceFileUrl`). */
+export function accountImageUrl(path: unknown, serverAddress: string = serverRoot()): string {
+  return serviceFileUrl('account', path, serverAddress)
 }
 
 function toBase64(bytes: Uint8Array): string {
