@@ -8,6 +8,7 @@ import { findUser, makeUser, resetState, type State } from './state'
 import { registerStudyTestRoutes } from './api/study'
 import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
 import { registerCommunityTestRoutes } from './api/community-people'
+import { registerTeacherCertTestRoutes } from './api/teacher-cert'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -247,6 +248,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
   )
   registerProfileTestRoutes(api)
   registerCommunityTestRoutes(api)
+  registerTeacherCertTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {
