@@ -127,27 +127,55 @@ describe('preloading the opened page', () => {
     })
   })
 
-  function run(path: string): { rel: string; as: string; href: string; crossOrigin: string | null }[] {
-    const links: { rel: string; as: string; href: string; crossOrigin: string | null }[] = []
+  type Link = { rel: string; as: string; href: string; crossOrigin: string | null }
+
+  /** Runs the preloader at `path` against a server holding these lists; answers the links and the lists asked for. */
+  async function run(path: string, lists: Record<string, string[]>): Promise<{ links: Link[]; asked: string[] }> {
+    const links: Link[] = []
+    const asked: string[] = []
     const document = {
       createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null }),
-      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+      head: { appendChild: (l: Link) => links.push(l) },
     }
-    const code = preloaderSource(pageFiles(bundle, src), 'pages/index/index', '/')
-    new Function('location', 'document', code)({ pathname: path }, document)
-    return links
+    // an unknown address gets the app's page, as the history fallback answers it
+    const fetch = async (url: string) => {
+      asked.push(url)
+      const list = lists[url]
+      return list ? new Response(JSON.stringify(list), { headers: { 'content-type': 'application/json' } }) : new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } })
+    }
+    new Function('location', 'document', 'fetch', preloaderSource('pages/index/index', '/'))({ pathname: path }, document, fetch)
+    await new Promise((r) => setTimeout(r, 0))
+    return { links, asked }
   }
 
-  it('preloads the page in the address, else the entry page', () => {
-    expect(run('/subpkg/my-order-teacher/my-order')).toEqual([{ rel: 'modulepreload', as: '', href: '/assets/my-order-o.js', crossOrigin: '' }])
-    for (const path of ['/', '/pages/unknown/unknown']) {
-      expect(run(path)).toEqual([
-        { rel: 'modulepreload', as: '', href: '/assets/index-h.js', crossOrigin: '' },
-        { rel: 'modulepreload', as: '', href: '/assets/field-f.js', crossOrigin: '' },
-        { rel: 'modulepreload', as: '', href: '/assets/icon-i.js', crossOrigin: '' },
-        { rel: 'preload', as: 'style', href: '/assets/index-h.css', crossOrigin: '' },
-        { rel: 'preload', as: 'style', href: '/assets/field-f.css', crossOrigin: '' },
-      ])
-    }
+  const served = Object.fromEntries(Object.entries(pageFiles(bundle, src)).map(([route, files]) => [`/preload/${route}.json`, files]))
+  const homeLinks = [
+    { rel: 'modulepreload', as: '', href: '/assets/index-h.js', crossOrigin: '' },
+    { rel: 'modulepreload', as: '', href: '/assets/field-f.js', crossOrigin: '' },
+    { rel: 'modulepreload', as: '', href: '/assets/icon-i.js', crossOrigin: '' },
+    { rel: 'preload', as: 'style', href: '/assets/index-h.css', crossOrigin: '' },
+    { rel: 'preload', as: 'style', href: '/assets/field-f.css', crossOrigin: '' },
+  ]
+
+  it('preloads the page in the address from its own list', async () => {
+    expect(await run('/subpkg/my-order-teacher/my-order', served)).toEqual({
+      links: [{ rel: 'modulepreload', as: '', href: '/assets/my-order-o.js', crossOrigin: '' }],
+      asked: ['/preload/subpkg/my-order-teacher/my-order.json'],
+    })
+  })
+
+  it.each([
+    ['/', ['/preload/pages/index/index.json']],
+    ['/pages/unknown/unknown', ['/preload/pages/unknown/unknown.json', '/preload/pages/index/index.json']],
+    // an address that is no plain route never names the list asked for
+    ['/../assets/x', ['/preload/pages/index/index.json']],
+    ['/pages//index', ['/preload/pages/index/index.json']],
+    ['/pages/a.json?x', ['/preload/pages/index/index.json']],
+  ])('at %s preloads the entry page', async (path, asked) => {
+    expect(await run(path, served)).toEqual({ links: homeLinks, asked })
+  })
+
+  it('preloads nothing, and throws nothing, when no list is there', async () => {
+    expect(await run('/pages/login/login', {})).toEqual({ links: [], asked: ['/preload/pages/login/login.json', '/preload/pages/index/index.json'] })
   })
 })

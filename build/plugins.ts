@@ -197,25 +197,47 @@ export function pageFiles(bundle: OutputBundle, srcDir: string): Record<string, 
   return out
 }
 
-/** The preloader: starts fetching the opened page's files while the entry code is still loading. */
-export function preloaderSource(files: Record<string, string[]>, entryRoute: string, base: string): string {
+/** Folder of the build (beside `assets/`, revalidated) that holds each page's list of files. */
+export const PRELOAD_DIR = 'preload'
+
+/**
+ * The preloader: reads the list of the opened page's files (or the entry page's, for an address
+ * that is no route with a page) and starts fetching them while the entry code is still loading.
+ */
+export function preloaderSource(entryRoute: string, base: string): string {
   return `// Fetches the code of the page in the address (or of the entry page) beside the app's entry code.
-const files = ${JSON.stringify(files)}
-const route = location.pathname.slice(${JSON.stringify(base.length)})
-for (const name of files[route] || files[${JSON.stringify(entryRoute)}] || []) {
-  const link = document.createElement('link')
-  if (name.endsWith('.css')) {
-    link.rel = 'preload'
-    link.as = 'style'
-  } else link.rel = 'modulepreload'
-  link.crossOrigin = ''
-  link.href = ${JSON.stringify(base)} + name
-  document.head.appendChild(link)
-}
+const base = ${JSON.stringify(base)}
+const entry = ${JSON.stringify(entryRoute)}
+const asked = location.pathname.slice(base.length)
+// only a plain route names a list; anything else gets the entry page's
+const route = /^[\\w-]+(\\/[\\w-]+)*$/.test(asked) ? asked : entry
+const list = (r) =>
+  fetch(base + ${JSON.stringify(`${PRELOAD_DIR}/`)} + r + '.json', { priority: 'high' }).then((res) => {
+    if (!res.ok || !(res.headers.get('content-type') || '').includes('json')) throw new Error('no list of ' + r)
+    return res.json()
+  })
+list(route)
+  .catch(() => (route === entry ? [] : list(entry)))
+  .then((names) => {
+    for (const name of names) {
+      const link = document.createElement('link')
+      if (name.endsWith('.css')) {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = base + name
+      document.head.appendChild(link)
+    }
+  })
+  .catch(() => undefined)
 `
 }
 
-/** Adds the preloader of the opened page's chunks before the entry script of the built page. */
+/**
+ * Adds the preloader of the opened page's chunks before the entry script of the built page, and
+ * writes each page's list of files as `preload/<route>.json`.
+ */
 export function routePreload(entryRoute: string): Plugin {
   let config: ResolvedConfig
   let fileName: string | undefined
@@ -227,7 +249,8 @@ export function routePreload(entryRoute: string): Plugin {
     },
     generateBundle(_options, bundle) {
       const files = pageFiles(bundle as OutputBundle, resolve(config.root, 'src'))
-      const ref = this.emitFile({ type: 'asset', name: 'preload.js', source: preloaderSource(files, entryRoute, config.base) })
+      for (const [route, names] of Object.entries(files)) this.emitFile({ type: 'asset', fileName: `${PRELOAD_DIR}/${route}.json`, source: JSON.stringify(names) })
+      const ref = this.emitFile({ type: 'asset', name: 'preload.js', source: preloaderSource(entryRoute, config.base) })
       fileName = this.getFileName(ref)
     },
     transformIndexHtml: {
@@ -240,4 +263,3 @@ export function routePreload(entryRoute: string): Plugin {
     },
   }
 }
-
