@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { cspMeta, precompress, routePreload, rpxPostcss, vantLocalFonts, vantStyles } from './build/plugins.ts'
+import { cspMeta, precompress, routePreload, routeSubsystems, rpxPostcss, vantLocalFonts, vantStyles } from './build/plugins.ts'
 import { productionProblems } from './build/settings.ts'
 
 export default defineConfig(({ mode, command }) => {
@@ -11,7 +11,7 @@ export default defineConfig(({ mode, command }) => {
     if (problems.length) throw new Error(`production settings: ${problems.join('; ')}`)
   }
   return {
-    plugins: [vue(), vantStyles(), vantLocalFonts(), cspMeta(env), routePreload('pages/index/index'), precompress()],
+    plugins: [vue(), vantStyles(), vantLocalFonts(), routeSubsystems(), cspMeta(env), routePreload('pages/index/index'), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     define: {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -9,9 +9,11 @@ import {
   compressedCopies,
   contentSecurityPolicy,
   extractIconFont,
+  LOADER_FILE,
   pageFiles,
   policyOfPage,
   preloaderSource,
+  routeKeys,
   routeOfModule,
   rpxToCalc,
   stripRemoteFonts,
@@ -102,7 +104,7 @@ describe('precompressed copies', () => {
 describe('preloading the opened page', () => {
   const src = resolve('src')
   const chunk = (fileName: string, extra: Partial<Rolldown.OutputChunk> & { css?: string[] } = {}) =>
-    ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() }, ...extra }) as unknown as Rolldown.OutputChunk
+    ({ type: 'chunk', fileName, imports: [], dynamicImports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() }, ...extra }) as unknown as Rolldown.OutputChunk
   const bundle = {
     'assets/index-e.js': chunk('assets/index-e.js', { isEntry: true, imports: ['assets/vue-v.js'], css: ['assets/index-e.css'] }),
     'assets/vue-v.js': chunk('assets/vue-v.js'),
@@ -111,6 +113,10 @@ describe('preloading the opened page', () => {
     'assets/icon-i.js': chunk('assets/icon-i.js'),
     'assets/my-order-o.js': chunk('assets/my-order-o.js', { isDynamicEntry: true, facadeModuleId: join(src, 'subpkg/my-order-teacher/my-order.vue') }),
     'assets/rich-text-r.js': chunk('assets/rich-text-r.js', { isDynamicEntry: true, facadeModuleId: join(src, 'components/rich-text/rich-text.vue') }),
+    // the page loaders of two subsystems; a page that loads another lazily is no loader
+    'assets/community-c.js': chunk('assets/community-c.js', { isDynamicEntry: true, facadeModuleId: join(src, 'routes/community.ts'), imports: ['assets/vue-v.js'], dynamicImports: ['assets/index-h.js'] }),
+    'assets/market-m.js': chunk('assets/market-m.js', { isDynamicEntry: true, facadeModuleId: join(src, 'routes/market.ts'), dynamicImports: ['assets/my-order-o.js'] }),
+    'assets/order-list-l.js': chunk('assets/order-list-l.js', { isDynamicEntry: true, facadeModuleId: join(src, 'components/order-list/order-list.vue'), dynamicImports: ['assets/my-order-o.js'] }),
   } as unknown as Rolldown.OutputBundle
 
   it.each([
@@ -120,11 +126,35 @@ describe('preloading the opened page', () => {
     [join(src, 'pages/index/updateCheck.ts'), undefined],
   ])('%s is the page of %s', (id, route) => expect(routeOfModule(id, src)).toBe(route))
 
-  it('lists each page with what it needs beyond the entry', () => {
+  it("lists each page with what it needs beyond the entry, its subsystem's loaders first", () => {
     expect(pageFiles(bundle, src)).toEqual({
-      'pages/index/index': ['assets/index-h.js', 'assets/field-f.js', 'assets/icon-i.js', 'assets/index-h.css', 'assets/field-f.css'],
-      'subpkg/my-order-teacher/my-order': ['assets/my-order-o.js'],
+      'pages/index/index': ['assets/community-c.js', 'assets/index-h.js', 'assets/field-f.js', 'assets/icon-i.js', 'assets/index-h.css', 'assets/field-f.css'],
+      'subpkg/my-order-teacher/my-order': ['assets/market-m.js', 'assets/my-order-o.js'],
     })
+  })
+
+  it('reads the routes of a loader file from its keys', () => {
+    const code = `import type { PageLoader } from '@/platform/router/types'
+/** Pages: 'not/a/key': here */
+export const pages: Record<string, PageLoader> = {
+  'pages/a/a': () => import('@/pages/a/a.vue'),
+  // 'pages/old/old': () => import('@/pages/old/old.vue'),
+  "subpkg/b-c/b_c":
+    () => import('@/subpkg/b-c/b_c.vue'),
+}`
+    expect(routeKeys(code)).toEqual(['pages/a/a', 'subpkg/b-c/b_c'])
+  })
+
+  it("reads every subsystem's routes as the app's loader files define them", async () => {
+    const dir = join(src, 'routes')
+    const files = readdirSync(dir).filter((f) => LOADER_FILE.test(f))
+    expect(files).toContain('community.ts')
+    for (const f of files) {
+      const exported = Object.values(await import(join(dir, f)))
+      // the app takes a loader file's one export as its record of pages
+      expect(exported, f).toHaveLength(1)
+      expect(routeKeys(readFileSync(join(dir, f), 'utf8')), f).toEqual(Object.keys(exported[0] as object))
+    }
   })
 
   type Link = { rel: string; as: string; href: string; crossOrigin: string | null }
@@ -150,6 +180,7 @@ describe('preloading the opened page', () => {
 
   const served = Object.fromEntries(Object.entries(pageFiles(bundle, src)).map(([route, files]) => [`/preload/${route}.json`, files]))
   const homeLinks = [
+    { rel: 'modulepreload', as: '', href: '/assets/community-c.js', crossOrigin: '' },
     { rel: 'modulepreload', as: '', href: '/assets/index-h.js', crossOrigin: '' },
     { rel: 'modulepreload', as: '', href: '/assets/field-f.js', crossOrigin: '' },
     { rel: 'modulepreload', as: '', href: '/assets/icon-i.js', crossOrigin: '' },
@@ -159,7 +190,10 @@ describe('preloading the opened page', () => {
 
   it('preloads the page in the address from its own list', async () => {
     expect(await run('/subpkg/my-order-teacher/my-order', served)).toEqual({
-      links: [{ rel: 'modulepreload', as: '', href: '/assets/my-order-o.js', crossOrigin: '' }],
+      links: [
+        { rel: 'modulepreload', as: '', href: '/assets/market-m.js', crossOrigin: '' },
+        { rel: 'modulepreload', as: '', href: '/assets/my-order-o.js', crossOrigin: '' },
+      ],
       asked: ['/preload/subpkg/my-order-teacher/my-order.json'],
     })
   })
