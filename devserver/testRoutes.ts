@@ -1,6 +1,7 @@
 import { setRelease } from './api/appfront'
 import { MSG_CHAT_DELIVER } from './api/chat'
 import { registerWalletTestRoutes } from './api/wallet'
+import { registerProfileTestRoutes } from './api/profile'
 import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } from './contacts'
 import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState, type State } from './state'
@@ -231,6 +232,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     },
     open,
   )
+  registerProfileTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {

@@ -98,7 +98,7 @@ const table: RouteEntry[] = [
   { path: 'subpkg/word-page/word-page' },
   { path: 'subpkg/take-notes/take-notes' },
   { path: 'subpkg/word-words/word-words' },
-  { path: 'subpkg/my-signin/my-signin' },
+  { path: 'subpkg/my-signin/my-signin', addressOmits: ['src'] },
   { path: 'subpkg/my-settings/my-settings' },
   { path: 'subpkg/change-password/change-password' },
   { path: 'subpkg/change-phoneCode/change-phoneCode' },

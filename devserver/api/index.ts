@@ -16,11 +16,14 @@ import { register as marketTeachers } from './market-teachers'
 import { register as marketQa } from './market-qa'
 import { register as noteUpload } from './note-upload'
 import { register as accountSettings } from './account-settings'
+import { register as walletCoins } from './wallet-coins'
+import { register as membership } from './membership'
+import { register as profile } from './profile'
+import { register as studyExams } from './study-exams'
+import { register as studyPartners } from './study-partners'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings]
-
-/** Every endpoint module; add a module's `register` here. */
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

@@ -6,4 +6,11 @@ export const studyPages: Record<string, PageLoader> = {
   'subpkg/add-task/add-task': () => import('@/subpkg/add-task/add-task.vue'),
   'subpkg/study-lock/study-lock': () => import('@/subpkg/study-lock/study-lock.vue'),
   'subpkg/data-stats/data-stats': () => import('@/subpkg/data-stats/data-stats.vue'),
+  'subpkg/my-application/my-application': () => import('@/subpkg/my-application/my-application.vue'),
+  'subpkg/my-collageStudent/my-collageStudent': () => import('@/subpkg/my-collageStudent/my-collageStudent.vue'),
+  'subpkg/my-graduateApplication/my-graduateApplication': () => import('@/subpkg/my-graduateApplication/my-graduateApplication.vue'),
+  'subpkg/my-civilServant/my-civilServant': () => import('@/subpkg/my-civilServant/my-civilServant.vue'),
+  'subpkg/my-qualification/my-qualification': () => import('@/subpkg/my-qualification/my-qualification.vue'),
+  'subpkg/my-memorialDay/my-memorialDay': () => import('@/subpkg/my-memorialDay/my-memorialDay.vue'),
+  'subpkg/learning/learning': () => import('@/subpkg/learning/learning.vue'),
 }
