@@ -1,0 +1,16 @@
+import { markRaw, shallowRef } from 'vue'
+import type { Component } from 'vue'
+import type { RouteStyle } from './types'
+
+/** The pull-down refresh around pages whose window has the gesture, once its code is in. */
+export const pullRefresh = shallowRef<Component | null>(null)
+
+/**
+ * Loads what the page host draws around a page of this window style, before the page opens:
+ * the page then mounts once, inside its frame.
+ */
+export async function prepareFrame(style: RouteStyle): Promise<void> {
+  if (!style.pullDown || pullRefresh.value) return
+  const { PullRefresh } = await import('./pull-refresh')
+  pullRefresh.value = markRaw(PullRefresh)
+}
