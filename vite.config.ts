@@ -24,6 +24,8 @@ export default defineConfig(({ mode, command }) => {
     build: {
       outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
       chunkSizeWarningLimit: 800,
+      // pictures stay files: cached on their own, fetched as pictures, never inside the code
+      assetsInlineLimit: 0,
       emptyOutDir: true,
       // the app, and the cloud player page that web views load on their own
       rolldownOptions: { input: { index: 'index.html', advertise: 'static/advertise.html' } },
