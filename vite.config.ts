@@ -12,7 +12,13 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     plugins: [vue(), vantStyles(), vantLocalFonts(), routeSubsystems(), cspMeta(env), routePreload('pages/index/index'), precompress()],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // devtools are off in a built app: the store's devtools hook is left out with them
+        ...(command === 'build' ? [{ find: /^@vue\/devtools-api$/, replacement: fileURLToPath(new URL('./build/devtools-off.ts', import.meta.url)) }] : []),
+      ],
+    },
     css: { postcss: { plugins: [rpxPostcss()] } },
     define: {
       __SIMULATORS__: JSON.stringify(mode !== 'production'),

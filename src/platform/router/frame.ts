@@ -1,9 +1,9 @@
-import { markRaw, shallowRef } from 'vue'
-import type { Component } from 'vue'
+import { shallowRef } from 'vue'
+import type { Component, ShallowRef } from 'vue'
 import type { RouteStyle } from './types'
 
 /** The pull-down refresh around pages whose window has the gesture, once its code is in. */
-export const pullRefresh = shallowRef<Component | null>(null)
+export const pullRefresh: ShallowRef<Component | null> = shallowRef(null)
 
 /**
  * Loads what the page host draws around a page of this window style, before the page opens:
@@ -12,5 +12,6 @@ export const pullRefresh = shallowRef<Component | null>(null)
 export async function prepareFrame(style: RouteStyle): Promise<void> {
   if (!style.pullDown || pullRefresh.value) return
   const { PullRefresh } = await import('./pull-refresh')
-  pullRefresh.value = markRaw(PullRefresh)
+  // a shallow ref: the component itself is never made reactive
+  pullRefresh.value = PullRefresh
 }
