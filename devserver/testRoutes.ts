@@ -7,6 +7,7 @@ import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState, type State } from './state'
 import { registerStudyTestRoutes } from './api/study'
 import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
+import { registerCommunityTestRoutes } from './api/community-people'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -233,6 +234,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     open,
   )
   registerProfileTestRoutes(api)
+  registerCommunityTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {

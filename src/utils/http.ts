@@ -96,6 +96,16 @@ export async function submitForm(path: string, files: { name: string; filePath: 
 }
 
 /**
+ * Uploads picked files in order (each under its field name) with a request record as the form
+ * field `body`, to a multipart path of the server root with the stored credentials. Answers the
+ * answer's text, whatever it holds; rejects when no answer came. Shows no message.
+ */
+export async function uploadRecord(path: string, files: { name: string; filePath: string }[], body: string): Promise<string> {
+  const res = await uploadFiles({ url: serverRoot() + path, files, formData: { body }, header: storedCredentials(readUserdata()), timeout: config.networkTimeoutMs })
+  return res.data
+}
+
+/**
  * Address of a picture below the account service. Throws for a path that could leave
  * "/account/": one not starting with a single "/" (schemes, "//host"), or holding "..", "?", "#" or "\\".
  */
