@@ -161,7 +161,7 @@ export function precompress(): Plugin {
 export const ROUTES_DIR = 'routes'
 
 /** Files of the page loaders: `<subsystem>.ts`, each with one exported record by route. */
-export const LOADER_FILE = /^(\w+)\.ts$/
+export const LOADER_FILE = /^([\w-]+)\.ts$/
 
 /** The routes of a page-loader file: the quoted keys of its record (comments left out). */
 export function routeKeys(code: string): string[] {
