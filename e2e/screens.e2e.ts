@@ -56,6 +56,8 @@ async function atBothWidths(page: Page, name: string, check: (width: number) => 
     await check(size.width)
   }
   await page.setViewportSize(WIDTHS[0])
+  // the page lays itself out again for the first width before the test goes on
+  await settled(page)
 }
 
 async function signedIn(): Promise<Page> {
