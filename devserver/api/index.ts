@@ -16,9 +16,11 @@ import { register as marketTeachers } from './market-teachers'
 import { register as marketQa } from './market-qa'
 import { register as noteUpload } from './note-upload'
 import { register as accountSettings } from './account-settings'
+import { register as studyDictionary } from './study-dictionary'
+import { register as studyDatabank } from './study-databank'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, studyDictionary, studyDatabank]
 
 /** Every endpoint module; add a module's `register` here. */
 
