@@ -3,7 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestServer, type Identity } from '../testkit'
 import { baseName } from './study-databank'
 
+type Answer = { code: number; msg: string; data?: any; total?: number }
+
 const kit = useTestServer()
+const post = (path: string, body: unknown, who?: Identity) => kit.client.post(path, body, who) as Promise<Answer>
+const upload = (path: string, form: FormData, who?: Identity) => kit.client.upload(path, form, who) as Promise<Answer>
 let student: Required<Identity>
 let teacher: Required<Identity>
 
@@ -25,9 +29,9 @@ interface Row {
 }
 
 const query = (fields: Record<string, unknown> = {}) => ({ title: '', category: '考研', classify: '考研英语', offset: 0, step: 10, sortk: '-createtime', ...fields })
-const list = async (fields: Record<string, unknown> = {}, who: Identity = student) => kit.client.post('/databank/v1/list', query(fields), who)
+const list = async (fields: Record<string, unknown> = {}, who: Identity = student) => post('/databank/v1/list', query(fields), who)
 const rows = async (fields: Record<string, unknown> = {}, who: Identity = student) => (await list(fields, who)).data as Row[]
-const mine = async (who: Identity, title = '') => (await kit.client.post('/appfront/v1/databank/list', { title, offset: 0, step: 10, sortk: '' }, who)).data as Row[]
+const mine = async (who: Identity, title = '') => (await post('/appfront/v1/databank/list', { title, offset: 0, step: 10, sortk: '' }, who)).data as Row[]
 
 function uploadForm(name: string, body: unknown, bytes = 'hello'): FormData {
   const form = new FormData()
@@ -55,21 +59,21 @@ describe('file lists', () => {
 
   it('counts likes and favourites once per user and shows each caller their own marks', async () => {
     const [first] = await rows()
-    const post = (path: string, who: Identity) => kit.client.post(path, { id: first.id }, who)
-    expect(await post('/databank/v1/like', student)).toMatchObject({ code: 0 })
-    expect(await post('/databank/v1/like', student)).toMatchObject({ code: 400, msg: '已经点过赞了' })
-    expect(await post('/databank/v1/favorite', teacher)).toMatchObject({ code: 0 })
+    const hit = (path: string, who: Identity) => post(path, { id: first.id }, who)
+    expect(await hit('/databank/v1/like', student)).toMatchObject({ code: 0 })
+    expect(await hit('/databank/v1/like', student)).toMatchObject({ code: 400, msg: '已经点过赞了' })
+    expect(await hit('/databank/v1/favorite', teacher)).toMatchObject({ code: 0 })
     expect((await rows())[0]).toMatchObject({ likes: first.likes + 1, liked: true, favorites: first.favorites + 1, favoured: false })
     expect((await rows({}, teacher))[0]).toMatchObject({ liked: false, favoured: true })
-    expect(await post('/databank/v1/unfavorite', student)).toMatchObject({ code: 400, msg: '还没有收藏' })
-    expect(await post('/databank/v1/unlike', student)).toMatchObject({ code: 0 })
-    expect(await kit.client.post('/databank/v1/like', { id: 'nope' }, student)).toMatchObject({ code: 404 })
+    expect(await hit('/databank/v1/unfavorite', student)).toMatchObject({ code: 400, msg: '还没有收藏' })
+    expect(await hit('/databank/v1/unlike', student)).toMatchObject({ code: 0 })
+    expect(await post('/databank/v1/like', { id: 'nope' }, student)).toMatchObject({ code: 404 })
   })
 })
 
 describe('upload', () => {
   it("keeps the part's own base name, stores the bytes under a made name and lists the file for its uploader", async () => {
-    const made = await kit.client.upload('/databank/v1/create', uploadForm('../../tmp/作文 范文.DOCX', record(), 'word bytes'), student)
+    const made = await upload('/databank/v1/create', uploadForm('../../tmp/作文 范文.DOCX', record(), 'word bytes'), student)
     expect(made).toMatchObject({ code: 0 })
     const [row] = await rows()
     expect(row).toMatchObject({ id: made.data.id, title: '考研英语作文范文', filename: '作文 范文.DOCX', nickname: '小明同学', downloadcnt: 0 })
@@ -79,7 +83,7 @@ describe('upload', () => {
     expect(await mine(teacher)).not.toContainEqual(expect.objectContaining({ id: made.data.id }))
 
     // an empty title takes the file's name
-    await kit.client.upload('/databank/v1/create', uploadForm('线代笔记.pdf', record({ title: '  ' })), student)
+    await upload('/databank/v1/create', uploadForm('线代笔记.pdf', record({ title: '  ' })), student)
     expect((await mine(student, '线代')).map((r) => r.title)).toEqual(['线代笔记'])
   })
 
@@ -96,7 +100,7 @@ describe('upload', () => {
     ['an empty file', uploadForm('a.pdf', record(), ''), '文件是空的'],
     ['a title too long', uploadForm('a.pdf', record({ title: '长'.repeat(51) })), '文件名称不能超过50个字'],
   ])('refuses %s', async (_name, form, msg) => {
-    expect(await kit.client.upload('/databank/v1/create', form, student)).toMatchObject({ code: 400, msg })
+    expect(await upload('/databank/v1/create', form, student)).toMatchObject({ code: 400, msg })
     expect(await mine(student)).toEqual([])
   })
 
@@ -112,7 +116,7 @@ describe('upload', () => {
 
 describe('download', () => {
   it('sends the bytes under the base name to signed-in callers only and counts finished downloads', async () => {
-    await kit.client.upload('/databank/v1/create', uploadForm('资料 1.pdf', record(), 'x'.repeat(50_000)), student)
+    await upload('/databank/v1/create', uploadForm('资料 1.pdf', record(), 'x'.repeat(50_000)), student)
     const [row] = await rows()
     expect((await download(row.id)).status).toBe(401)
     expect((await download(row.id, { token: 'forged', userid: student.userid })).status).toBe(401)

@@ -4,7 +4,12 @@ import { useTestServer, type Identity } from '../testkit'
 import { DICTIONARY_WORDS } from '../data/dictionary'
 import { vocidOf } from './study-dictionary'
 
+type Answer = { code: number; msg: string; data?: any; total?: number }
+
 const kit = useTestServer()
+const get = (path: string, query: Record<string, string | number> = {}, who?: Identity) => kit.client.get(path, query, who) as Promise<Answer>
+const post = (path: string, body: unknown, who?: Identity) => kit.client.post(path, body, who) as Promise<Answer>
+const upload = (path: string, form: FormData, who?: Identity) => kit.client.upload(path, form, who) as Promise<Answer>
 let student: Required<Identity>
 let teacher: Required<Identity>
 
@@ -15,18 +20,18 @@ beforeEach(() => {
 
 const PARADE = vocidOf('parade')
 const HELLO = vocidOf('hello')
-const lookup = (q: Record<string, string>, who: Identity = student) => kit.client.get('/dictionary/v1/words', q, who)
+const lookup = (q: Record<string, string>, who: Identity = student) => get('/dictionary/v1/words', q, who)
 const notes = (vocid: string, tag: string, page = 1, pagesize = 10, who: Identity = student) =>
-  kit.client.get('/dictionary/v1/note', { vocid, tag, page, pagesize }, who)
+  get('/dictionary/v1/note', { vocid, tag, page, pagesize }, who)
 
 /** The form-urlencoded add call, as the note editor sends it. */
-async function addNote(fields: Record<string, string>, who: Identity = student) {
+async function addNote(fields: Record<string, string>, who: Identity = student): Promise<Answer> {
   const res = await fetch(`${kit.server.url}/dictionary/v1/addnote`, {
     method: 'POST',
     headers: { token: who.token!, userid: who.userid!, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields),
   })
-  return res.json()
+  return (await res.json()) as Answer
 }
 
 describe('dictionary lookup', () => {
@@ -56,7 +61,7 @@ describe('dictionary lookup', () => {
 })
 
 describe('new-word book', () => {
-  const book = (who: Identity) => kit.client.get('/dictionary/v1/userwordlist', {}, who)
+  const book = (who: Identity) => get('/dictionary/v1/userwordlist', {}, who)
   const add = (vocid: string, who: Identity) => fetch(`${kit.server.url}/dictionary/v1/addwordlist?vocid=${encodeURIComponent(vocid)}`, { method: 'POST', headers: { token: who.token!, userid: who.userid! } }).then((r) => r.json())
 
   it("lists the caller's words under their days, oldest day first, and counts each book in the entry's stars", async () => {
@@ -78,16 +83,16 @@ describe('new-word book', () => {
     expect(Object.values(teachers)).toEqual([[expect.objectContaining({ vocid: HELLO, spelling: 'hello' })]])
 
     // a removal touches the caller's own book only
-    expect(await kit.client.post('/dictionary/v1/delwordlist', { vocid: [HELLO, PARADE] }, teacher)).toMatchObject({ code: 0 })
+    expect(await post('/dictionary/v1/delwordlist', { vocid: [HELLO, PARADE] }, teacher)).toMatchObject({ code: 0 })
     expect(await stars()).toBe(before)
     expect(Object.values((await book(student)).data).flat()).toHaveLength(6)
-    expect(await kit.client.post('/dictionary/v1/delwordlist', { vocid: [PARADE, vocidOf('achieve')] }, student)).toMatchObject({ code: 0 })
+    expect(await post('/dictionary/v1/delwordlist', { vocid: [PARADE, vocidOf('achieve')] }, student)).toMatchObject({ code: 0 })
     expect(Object.values((await book(student)).data).flat()).toHaveLength(4)
   })
 
   it('refuses an unknown entry and an id list that is not a list of texts', async () => {
     expect(await add('nope', student)).toMatchObject({ code: 404 })
-    expect(await kit.client.post('/dictionary/v1/delwordlist', { vocid: PARADE }, student)).toMatchObject({ code: 400 })
+    expect(await post('/dictionary/v1/delwordlist', { vocid: PARADE }, student)).toMatchObject({ code: 400 })
   })
 })
 
@@ -117,7 +122,7 @@ describe('word notes', () => {
   it('lets each user like a note once and deletes notes only for their author', async () => {
     const mine = (await addNote({ vocid: PARADE, tag: '助记', content: '排队走过', interpretation: '联想' })).data.id
     const theirs = ((await notes(PARADE, '助记')).data.notes as { id: string; userid: string }[]).find((n) => n.userid !== student.userid)!.id
-    const like = (path: string, who: Identity) => kit.client.get(path, { noteid: mine }, who)
+    const like = (path: string, who: Identity) => get(path, { noteid: mine }, who)
     expect(await like('/dictionary/v1/likeit', teacher)).toMatchObject({ code: 0 })
     expect(await like('/dictionary/v1/likeit', teacher)).toMatchObject({ code: 400, msg: '已经点过赞了' })
     expect(await like('/dictionary/v1/undolikeit', student)).toMatchObject({ code: 400, msg: '还没有点赞' })
@@ -125,44 +130,44 @@ describe('word notes', () => {
     expect(await seen(teacher)).toMatchObject({ likecount: 1, liked: true })
     expect(await seen(student)).toMatchObject({ likecount: 1, liked: false })
 
-    expect(await kit.client.post('/dictionary/v1/delnote', { noteid: [mine, theirs] }, student)).toMatchObject({ code: 403, msg: '只能删除自己的笔记' })
+    expect(await post('/dictionary/v1/delnote', { noteid: [mine, theirs] }, student)).toMatchObject({ code: 403, msg: '只能删除自己的笔记' })
     expect(await seen(student)).toBeDefined()
-    expect(await kit.client.post('/dictionary/v1/delnote', { noteid: [mine] }, teacher)).toMatchObject({ code: 403 })
-    expect(await kit.client.post('/dictionary/v1/delnote', { noteid: [] }, student)).toMatchObject({ code: 0 })
-    expect(await kit.client.post('/dictionary/v1/delnote', { noteid: [mine] }, student)).toMatchObject({ code: 0 })
+    expect(await post('/dictionary/v1/delnote', { noteid: [mine] }, teacher)).toMatchObject({ code: 403 })
+    expect(await post('/dictionary/v1/delnote', { noteid: [] }, student)).toMatchObject({ code: 0 })
+    expect(await post('/dictionary/v1/delnote', { noteid: [mine] }, student)).toMatchObject({ code: 0 })
     expect(await seen(student)).toBeUndefined()
   })
 })
 
 describe('video notes', () => {
-  const upload = (name: string, type: string, vocid = HELLO, title = '打招呼') => {
+  const uploadVideo = (name: string, type: string, vocid = HELLO, title = '打招呼') => {
     const form = new FormData()
     form.append('vocid', vocid)
     form.append('title', title)
     form.append('file', new Blob([Buffer.from('\x00\x00\x00\x18ftypmp42')], { type }), name)
-    return kit.client.upload('/dictionary/v1/addvideonote', form, student)
+    return upload('/dictionary/v1/addvideonote', form, student)
   }
 
   it('keeps an uploaded video under a made name and lists it with a full address that plays', async () => {
-    expect((await kit.client.get('/dictionary/v1/videonote', { vocid: HELLO }, student)).data).toEqual({ notes: null })
-    const made = await upload('../../我的视频.mp4', 'video/mp4')
+    expect((await get('/dictionary/v1/videonote', { vocid: HELLO }, student)).data).toEqual({ notes: null })
+    const made = await uploadVideo('../../我的视频.mp4', 'video/mp4')
     expect(made).toMatchObject({ code: 0 })
-    const listed = (await kit.client.get('/dictionary/v1/videonote', { vocid: HELLO }, student)).data.notes
+    const listed = (await get('/dictionary/v1/videonote', { vocid: HELLO }, student)).data.notes
     expect(listed).toEqual([{ videonoteid: made.data.videonoteid, title: '打招呼', fileurl: expect.stringMatching(new RegExp(`^${kit.server.url}/uploads/wordvideo/[0-9a-f]{24}\\.mp4$`)) }])
     expect((await fetch(listed[0].fileurl)).status).toBe(200)
 
-    const seeded = (await kit.client.get('/dictionary/v1/videonote', { vocid: PARADE }, student)).data.notes
+    const seeded = (await get('/dictionary/v1/videonote', { vocid: PARADE }, student)).data.notes
     expect(seeded).toHaveLength(2)
     expect((await fetch(seeded[0].fileurl)).headers.get('content-type')).toBe('video/mp4')
   })
 
   it('refuses a file that is no video and an unknown entry', async () => {
-    expect(await upload('notes.pdf', 'application/pdf')).toMatchObject({ code: 400, msg: '只能上传mp4、mov或webm视频' })
-    expect(await upload('a.mp4', 'video/mp4', 'nope')).toMatchObject({ code: 404 })
+    expect(await uploadVideo('notes.pdf', 'application/pdf')).toMatchObject({ code: 400, msg: '只能上传mp4、mov或webm视频' })
+    expect(await uploadVideo('a.mp4', 'video/mp4', 'nope')).toMatchObject({ code: 404 })
   })
 })
 
 it('answers nobody who is not signed in', async () => {
-  expect(await kit.client.get('/dictionary/v1/words', { spelling: 'parade' })).toMatchObject({ code: 401 })
-  expect(await kit.client.get('/dictionary/v1/userwordlist')).toMatchObject({ code: 401 })
+  expect(await get('/dictionary/v1/words', { spelling: 'parade' })).toMatchObject({ code: 401 })
+  expect(await get('/dictionary/v1/userwordlist')).toMatchObject({ code: 401 })
 })

@@ -3,8 +3,8 @@
  * Services a browser lacks (scanner, location, other apps, album, phone) are simulators.
  */
 import { config } from '@/config'
-import { getTempFile, registerTempFile } from './files'
-import { cancelledError, clearSimulated, isScripted, simulate, simulateSync } from './simulator'
+import { getTempFile, keepTempFile, registerTempFile } from './files'
+import { cancelledError, clearSimulated, isCancelled, isScripted, simulate, simulateSync } from './simulator'
 import { platformGet, platformSet } from './storage'
 
 export type DevicePlatform = 'android' | 'ios'
@@ -154,6 +154,58 @@ export async function chooseFile(opts: { count?: number; extension?: string[] } 
   const accept = (opts.extension ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
   const files = await simulate<(Blob | ScriptedFile)[]>('chooseFile', opts, () => pickFiles(accept, count > 1, false))
   return register(files.slice(0, count))
+}
+
+/** A document the native document picker answers. */
+export interface PickedDocument {
+  fileName: string
+  /** The text after the last dot of the name, as written. */
+  fileExtension: string
+  filePath: string
+}
+
+export interface DocumentPickerOptions {
+  /** Folder the picker starts in. */
+  initialDir?: string
+  mimeType?: string
+  /** iOS type identifier. */
+  utis?: string
+  multiple?: boolean
+}
+
+/** The picker's answer: `code` 1001 when the app may not read files (then `files` is empty). */
+export interface DocumentPickerAnswer {
+  code: number
+  files: PickedDocument[]
+}
+
+export const NO_FILE_PERMISSION = 1001
+
+/**
+ * The native document picker. A scripted answer is { code?, files?: [{ name, type?, text?, base64? }] };
+ * in a browser it is the file dialog, and closing it answers no file.
+ */
+export async function pickDocument(opts: DocumentPickerOptions = {}): Promise<DocumentPickerAnswer> {
+  const raw = await simulate<{ code?: unknown; files?: unknown } | null>('documentPicker', opts, async () => {
+    try {
+      return { code: 0, files: await pickFiles(opts.mimeType && opts.mimeType !== '*/*' ? opts.mimeType : '', !!opts.multiple, false) }
+    } catch (e) {
+      if (isCancelled(e)) return { code: 0, files: [] }
+      throw e
+    }
+  })
+  const code = Number(raw?.code ?? 0) || 0
+  const given = Array.isArray(raw?.files) ? (raw.files as (Blob | ScriptedFile)[]) : []
+  const picked = register(opts.multiple ? given : given.slice(0, 1)).tempFiles
+  return {
+    code,
+    files: picked.map((f) => ({ fileName: f.name, fileExtension: f.name.includes('.') ? f.name.slice(f.name.lastIndexOf('.') + 1) : '', filePath: f.path })),
+  }
+}
+
+/** Opens the app's permission settings (asked by the document picker's 1001 dialog). */
+export function openPermissionSettings(): Promise<void> {
+  return simulate('documentPicker.settings', {}, () => undefined)
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -431,14 +483,20 @@ export function saveImageToAlbum(pathOrDataUrl: string): Promise<void> {
   return simulate('saveImageToAlbum', { path: shown }, () => undefined)
 }
 
-/** Keeps a temp file for good. */
+/** Keeps a temp file for good, under the base name of its file name. */
 export function saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
-  return simulate('saveFile', { tempFilePath }, () => ({ savedFilePath: tempFilePath }))
+  return simulate('saveFile', { tempFilePath }, () => ({ savedFilePath: keepTempFile(tempFilePath) }))
 }
 
-/** Opens a document in a viewer. */
+/** Opens a document in a viewer: a kept or temp file opens in a new browser tab. */
 export function openDocument(path: string): Promise<void> {
-  return simulate('openDocument', { path }, () => undefined)
+  return simulate('openDocument', { path }, () => {
+    const file = getTempFile(path)
+    if (!file) throw new Error('文件不存在')
+    const url = URL.createObjectURL(file.blob)
+    window.open(url, '_blank', 'noopener')
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  })
 }
 
 /** Dials a phone number. */
