@@ -75,7 +75,7 @@ async function reachBottom(page: Page, scope: string): Promise<void> {
 
 const entryUrl = (entry: object) => `/subpkg/word-detail/word-detail?dict=${encodeURIComponent(JSON.stringify(entry))}`
 const highlighted = (page: Page, scope: string) =>
-  page.locator(`${scope} .rich-text span`).evaluateAll((spans) => spans.map((s) => [s.textContent, getComputedStyle(s).color]))
+  page.locator(`${scope} .rich-text span`).evaluateAll((spans) => spans.map((s) => [s.textContent, (globalThis as any).getComputedStyle(s).color]))
 
 describe('dictionary', () => {
   it('shows an entry with its headword marked in the examples, adds it to the book, writes a note with a video and deletes two notes', async () => {
@@ -265,7 +265,7 @@ describe('dictionary', () => {
     const errors = page.locator(ERRORS)
     await errors.locator('[data-test=error-entry]').first().waitFor()
     const first = errors.locator('[data-test=error-entry]').first()
-    expect(await first.locator('[data-test=bar]').evaluateAll((bars) => bars.map((b) => getComputedStyle(b).opacity))).toEqual(['1', '1', '0.38'])
+    expect(await first.locator('[data-test=bar]').evaluateAll((bars) => bars.map((b) => (globalThis as any).getComputedStyle(b).opacity))).toEqual(['1', '1', '0.38'])
     await errors.locator('[data-test=reverse]').click()
     expect(await errors.locator('[data-test=error-entry]').first().getAttribute('data-id')).toBe('5')
     await shoot(page, 'my-errorBook')

@@ -120,6 +120,7 @@ describe('download', () => {
     const [row] = await rows()
     expect((await download(row.id)).status).toBe(401)
     expect((await download(row.id, { token: 'forged', userid: student.userid })).status).toBe(401)
+    expect((await download(row.id, { token: student.token })).status).toBe(401)
     expect((await download('nope', student)).status).toBe(404)
 
     const res = await download(row.id, teacher)

@@ -162,7 +162,12 @@ export function register(api: Api): void {
   toggle('/databank/v1/unfavorite', 'favouredBy', false, '已经收藏过了', '还没有收藏')
 
   // signed-in callers only; a download counts once all its bytes have gone out
-  api.raw('/databank/v1/file/:id', async ({ params, state }, req, res) => {
+  api.raw('/databank/v1/file/:id', async ({ params, state, user, headers }, req, res) => {
+    // both credentials, and of the same user
+    if (headers.userid !== user.userid) {
+      sendJson(res, 401, { code: 401, msg: '身份校验失败' })
+      return 401
+    }
     const file = state.databankFiles.find((f) => f.id === params.id)
     if (!file) {
       sendJson(res, 404, { code: 404, msg: '文件不存在' })
