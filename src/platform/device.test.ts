@@ -8,7 +8,6 @@ import {
   getLaunchArguments,
   isAppInstalled,
   onKeyboardHeightChange,
-  pickDocument,
   readFileBase64,
   saveFile,
   systemInfo,
@@ -150,7 +149,7 @@ describe('installed apps', () => {
   })
 })
 
-describe('saving and the document picker', () => {
+describe('saving', () => {
   it('keeps a file under its base name only, numbering a name already taken', async () => {
     const blob = new Blob(['pdf bytes'])
     const first = await saveFile(registerTempFile(blob, '../../etc/资料 1.pdf'))
@@ -159,23 +158,5 @@ describe('saving and the document picker', () => {
     expect(second.savedFilePath).toBe('_doc/saved/资料 1(1).pdf')
     expect(getTempFile(first.savedFilePath)?.blob).toBe(blob)
     await expect(saveFile('blob:gone')).rejects.toThrow('文件不存在')
-  })
-
-  it("answers the scripted picker's first file as registered, its extension as written, and a refusal's code", async () => {
-    setSimulated('documentPicker', { ok: { code: 0, files: [{ name: '笔记.PDF', text: 'x' }, { name: 'b.doc', text: 'y' }] }, once: true })
-    const answer = await pickDocument({ initialDir: '/Download', mimeType: '*/*', utis: 'public.data', multiple: false })
-    expect(answer.code).toBe(0)
-    expect(answer.files).toEqual([{ fileName: '笔记.PDF', fileExtension: 'PDF', filePath: expect.any(String) }])
-    expect(await getTempFile(answer.files[0].filePath)?.blob.text()).toBe('x')
-    expect(simulatorCalls('documentPicker')[0].args).toEqual({ initialDir: '/Download', mimeType: '*/*', utis: 'public.data', multiple: false })
-
-    setSimulated('documentPicker', { ok: { code: 1001 }, once: true })
-    expect(await pickDocument()).toEqual({ code: 1001, files: [] })
-  })
-
-  it('answers no file when the browser dialog closes without one', async () => {
-    const answer = pickDocument()
-    pickerInput().dispatchEvent(new Event('cancel'))
-    expect(await answer).toEqual({ code: 0, files: [] })
   })
 })

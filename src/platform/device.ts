@@ -4,7 +4,7 @@
  */
 import { config } from '@/config'
 import { getTempFile, keepTempFile, registerTempFile } from './files'
-import { cancelledError, clearSimulated, isCancelled, isScripted, simulate, simulateSync } from './simulator'
+import { cancelledError, clearSimulated, isScripted, simulate, simulateSync } from './simulator'
 import { platformGet, platformSet } from './storage'
 
 export type DevicePlatform = 'android' | 'ios'
@@ -67,7 +67,7 @@ export interface ChooseResult {
 }
 
 /** A file as a test or the demo scripts it for a picker. */
-interface ScriptedFile {
+export interface ScriptedFile {
   name: string
   type?: string
   text?: string
@@ -85,7 +85,8 @@ function toBlob(f: Blob | ScriptedFile): { blob: Blob; name: string } {
   return { blob: new Blob([content], { type: f.type ?? '' }), name: f.name }
 }
 
-function register(files: (Blob | ScriptedFile)[]): ChooseResult {
+/** Registers picked or scripted files as temp files. */
+export function registerPicked(files: (Blob | ScriptedFile)[]): ChooseResult {
   const tempFiles = files.map((f) => {
     const { blob, name } = toBlob(f)
     return { path: registerTempFile(blob, name), size: blob.size, name }
@@ -94,7 +95,7 @@ function register(files: (Blob | ScriptedFile)[]): ChooseResult {
 }
 
 /** Opens the browser's file dialog; rejects as cancelled when it closes without files. */
-function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+export function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -134,7 +135,7 @@ export async function chooseImage(
   const count = Math.max(1, opts.count ?? 9)
   const cameraOnly = !!opts.sourceType?.length && opts.sourceType.every((s) => s === 'camera')
   const files = await simulate<(Blob | ScriptedFile)[]>('chooseImage', opts, () => pickFiles('image/*', count > 1, cameraOnly))
-  return register(files.slice(0, count))
+  return registerPicked(files.slice(0, count))
 }
 
 /** Picks one video. */
@@ -144,7 +145,7 @@ export async function chooseVideo(
   const cameraOnly = !!opts.sourceType?.length && opts.sourceType.every((s) => s === 'camera')
   const files = await simulate<(Blob | ScriptedFile)[]>('chooseVideo', opts, () => pickFiles('video/*', false, cameraOnly))
   if (!files.length) throw cancelledError()
-  const [f] = register(files.slice(0, 1)).tempFiles
+  const [f] = registerPicked(files.slice(0, 1)).tempFiles
   return { tempFilePath: f.path, size: f.size, name: f.name }
 }
 
@@ -153,59 +154,7 @@ export async function chooseFile(opts: { count?: number; extension?: string[] } 
   const count = Math.max(1, opts.count ?? 1)
   const accept = (opts.extension ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
   const files = await simulate<(Blob | ScriptedFile)[]>('chooseFile', opts, () => pickFiles(accept, count > 1, false))
-  return register(files.slice(0, count))
-}
-
-/** A document the native document picker answers. */
-export interface PickedDocument {
-  fileName: string
-  /** The text after the last dot of the name, as written. */
-  fileExtension: string
-  filePath: string
-}
-
-export interface DocumentPickerOptions {
-  /** Folder the picker starts in. */
-  initialDir?: string
-  mimeType?: string
-  /** iOS type identifier. */
-  utis?: string
-  multiple?: boolean
-}
-
-/** The picker's answer: `code` 1001 when the app may not read files (then `files` is empty). */
-export interface DocumentPickerAnswer {
-  code: number
-  files: PickedDocument[]
-}
-
-export const NO_FILE_PERMISSION = 1001
-
-/**
- * The native document picker. A scripted answer is { code?, files?: [{ name, type?, text?, base64? }] };
- * in a browser it is the file dialog, and closing it answers no file.
- */
-export async function pickDocument(opts: DocumentPickerOptions = {}): Promise<DocumentPickerAnswer> {
-  const raw = await simulate<{ code?: unknown; files?: unknown } | null>('documentPicker', opts, async () => {
-    try {
-      return { code: 0, files: await pickFiles(opts.mimeType && opts.mimeType !== '*/*' ? opts.mimeType : '', !!opts.multiple, false) }
-    } catch (e) {
-      if (isCancelled(e)) return { code: 0, files: [] }
-      throw e
-    }
-  })
-  const code = Number(raw?.code ?? 0) || 0
-  const given = Array.isArray(raw?.files) ? (raw.files as (Blob | ScriptedFile)[]) : []
-  const picked = register(opts.multiple ? given : given.slice(0, 1)).tempFiles
-  return {
-    code,
-    files: picked.map((f) => ({ fileName: f.name, fileExtension: f.name.includes('.') ? f.name.slice(f.name.lastIndexOf('.') + 1) : '', filePath: f.path })),
-  }
-}
-
-/** Opens the app's permission settings (asked by the document picker's 1001 dialog). */
-export function openPermissionSettings(): Promise<void> {
-  return simulate('documentPicker.settings', {}, () => undefined)
+  return registerPicked(files.slice(0, count))
 }
 
 function toBase64(bytes: Uint8Array): string {
