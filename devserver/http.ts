@@ -86,6 +86,8 @@ export interface RouteOptions {
   auth?: boolean
   /** Body size limit in bytes. */
   maxBytes?: number
+  /** Default true: the test request log keeps the body (secrets redacted) and file names; false keeps neither. */
+  logBody?: boolean
 }
 
 type Authed = RouteOptions & { auth?: true }
@@ -116,6 +118,7 @@ export interface Route {
   pattern: string
   auth: boolean
   maxBytes: number
+  logBody: boolean
   handler: Handler<any> | RawHandler<any>
   segments: string[]
   rest: boolean
@@ -140,6 +143,7 @@ export class Router {
       pattern,
       auth: opts.auth !== false,
       maxBytes: opts.maxBytes ?? (kind === 'upload' ? UPLOAD_LIMIT : JSON_LIMIT),
+      logBody: opts.logBody !== false,
       handler,
       segments,
       rest,
@@ -353,7 +357,7 @@ export async function handleApi(srv: ApiServer, req: IncomingMessage, res: Serve
   if (raw === 'too-large') return answer(200, { ...TOO_LARGE })
   const decoded = await decodeBody(srv, route, req, raw, query)
   if (!decoded.ok) return answer(200, decoded.envelope)
-  if (logEntry) {
+  if (logEntry && route.logBody) {
     logEntry.body = redactForLog(decoded.body)
     if (decoded.files) logEntry.files = decoded.files.map(({ field, name, type, size }) => ({ field, name, type, size }))
   }

@@ -259,6 +259,11 @@ export function revokeTokens(state: State, userid: string): void {
   for (const fn of revocationListeners.get(state) ?? []) fn(userid, dropped)
 }
 
+/** The gender as clients read it: "male", "female" or "" (stored 1, 2 or 0). */
+export function genderText(gender: number): 'male' | 'female' | '' {
+  return gender === 1 ? 'male' : gender === 2 ? 'female' : ''
+}
+
 /** The login answer's `data`: the user record and token, never the password record. */
 export function publicUserRecord(user: User, token: string) {
   return {
@@ -268,7 +273,7 @@ export function publicUserRecord(user: User, token: string) {
     usertype: user.usertype,
     nickname: user.nickname,
     iconpath: user.iconpath,
-    gender: user.gender,
+    gender: genderText(user.gender),
     introduction: user.introduction,
     birthday: user.birthday,
     province: user.province,

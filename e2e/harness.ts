@@ -235,8 +235,15 @@ export class LogWatch {
   private restoreOutput: (() => void)[] = []
   private restoreTokens: (() => void) | undefined
 
+  private extra: Secret[] = []
+
   private secrets(): Secret[] {
-    return this.server ? standInSecrets(this.server, [...this.tokens, ...this.server.state.tokens.keys()]) : []
+    return this.server ? [...standInSecrets(this.server, [...this.tokens, ...this.server.state.tokens.keys()]), ...this.extra] : this.extra
+  }
+
+  /** A value this test types that no log line may hold (a name, an ID number); forgotten when the next test begins. */
+  secret(kind: string, value: string): void {
+    this.extra.push({ kind, value })
   }
 
   /** For the whole file: takes the process output in, checked and masked. */
@@ -278,6 +285,7 @@ export class LogWatch {
     this.lines = []
     this.pending = []
     this.tokens = new Set()
+    this.extra = []
     const tokens = this.server!.state.tokens
     const set = tokens.set
     tokens.set = (token: string, userid: string) => {

@@ -99,11 +99,11 @@ describe('study tab', () => {
     expect(tab.days.filter((d: any) => d.days === '日').map((d: any) => d.day)).toEqual([5, 12, 19, 26])
 
     // the seeded countdowns, counted from the phone's day
-    const seeded = stack.server.state.examEntries.filter((e) => e.userid === '10001')
+    const seeded = stack.server.state.examProfiles.filter((e) => e.userid === '10001')
     const days = (date: string) => Math.round((new Date(`${date}T00:00:00`).getTime() - new Date(2025, 0, 15).getTime()) / 86_400_000)
     const panel = page.locator(`${STUDY} [data-test=exam-panel]`)
-    expect(await panel.locator('[data-test=exam-headline]').allTextContents()).toEqual(['距离考研还有', '距离英语四级考试'])
-    expect(await panel.locator('[data-test=exam-days]').allTextContents()).toEqual(seeded.map((e) => String(days(e.examdate))))
+    expect(await panel.locator('[data-test=exam-headline]').allTextContents()).toEqual(['距离考研还有', '距离国庆节'])
+    expect(await panel.locator('[data-test=exam-days]').allTextContents()).toEqual(seeded.map((e) => String(days(e.occurtime.slice(0, 10)))))
     await panel.locator('[data-test=exam-toggle]').click()
     expect(await panel.locator('[data-test=exam-toggle]').getAttribute('aria-expanded')).toBe('true')
     await shoot(page, 'study-375-open')

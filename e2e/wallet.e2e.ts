@@ -201,7 +201,8 @@ describe('the record list', () => {
     await wallet.locator('[data-test=consume-records]').click()
     const records = page.locator(host(RECORDS))
     const drawn = records.locator('[data-test=record]')
-    await expect.poll(() => drawn.first().textContent()).toContain('需求')
+    // newest first: the seeded course purchases of the last days
+    await expect.poll(() => drawn.first().textContent()).toContain('课程')
     expect(await drawn.count()).toBeLessThan(40)
     await records.locator('[data-test=list]').evaluate((el: any) => (el.scrollTop = el.scrollHeight))
     // the oldest row of all, with its amount in red
@@ -278,7 +279,7 @@ describe('another user on the same phone', () => {
 
     await page.locator(`${host(HOME)} [data-tab="${MY}"]`).click()
     const my = page.locator(host(MY))
-    await expect.poll(() => my.locator('[data-test=gold]').textContent()).toContain('金币：45')
+    await expect.poll(() => my.locator('[data-test=gold]').textContent()).toContain('金币：40')
     expect(await my.locator('[data-test=nickname]').textContent()).toBe('王老师')
     const teacherWallet = await openWallet(page, my)
     await expect.poll(() => teacherWallet.locator('[data-test=balance]').textContent()).toBe('2688.00')

@@ -6,6 +6,8 @@ import { communityPages } from '@/routes/community'
 import { marketPages } from '@/routes/market'
 import { walletPages } from '@/routes/wallet'
 import { studyPages } from '@/routes/study'
+import { messagingPages } from '@/routes/messaging'
+import { teacherPages } from '@/routes/teacher'
 
 /**
  * Every page the app can open, in the order of the configuration, with its window settings.
@@ -102,7 +104,7 @@ const table: RouteEntry[] = [
   { path: 'subpkg/word-page/word-page' },
   { path: 'subpkg/take-notes/take-notes' },
   { path: 'subpkg/word-words/word-words' },
-  { path: 'subpkg/my-signin/my-signin' },
+  { path: 'subpkg/my-signin/my-signin', addressOmits: ['src'] },
   { path: 'subpkg/my-settings/my-settings' },
   { path: 'subpkg/change-password/change-password' },
   { path: 'subpkg/change-phoneCode/change-phoneCode' },
@@ -165,7 +167,7 @@ const table: RouteEntry[] = [
 ]
 
 /** Page components of the routes built so far, by subsystem. */
-const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages, ...studyPages }
+const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages, ...studyPages, ...messagingPages, ...teacherPages }
 
 export const routes: RouteEntry[] = [
   ...table.map((r) => ({ ...r, page: built[r.path] })),

@@ -67,24 +67,6 @@ describe('study tasks', () => {
   })
 })
 
-describe('exam list', () => {
-  it('counts the days left from the time the client names and leaves out passed exams', async () => {
-    await fetch(`${kit.server.url}/__test/seed`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        collection: 'examEntries',
-        items: [
-          { entryid: 'x1', userid: '10002', examtype: 'civilservant', schoolname: '深圳市税务局', examdetail: { grade: '科员' }, examdate: '2025-03-01' },
-          { entryid: 'x2', userid: '10002', examtype: 'qualificert', schoolname: '', examdetail: { grade: '教师资格证' }, examdate: '2025-01-10' },
-        ],
-      }),
-    })
-    const answer = await kit.client.get('/schedu/v1/examlist', { occurtime: '2025-01-15 23:30:00' }, teacher)
-    expect(answer.data).toEqual([{ examtype: 'civilservant', schoolname: '深圳市税务局', examdetail: { grade: '科员' }, subday: 45, onlinecnt: 0, allcnt: 1 }])
-  })
-})
-
 describe('lock plans', () => {
   const plan = { start: '21:00', end: '23:30', periods: [1, 3, 5] }
 

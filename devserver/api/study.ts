@@ -1,9 +1,9 @@
-/** The schedule service: study tasks of the calendar, the exam list and lock plans. */
+/** The schedule service: study tasks of the calendar and lock plans (the exam list is in study-exams). */
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
-import { defineCollection, findUser, formatTime, type State } from '../state'
-import { openPeriodCount, registerStudyStats } from './study-stats'
-import { dayText, daysUntil, readDateTime, setStudyClock, studyNow } from './study-time'
+import { defineCollection, formatTime, type State } from '../state'
+import { registerStudyStats } from './study-stats'
+import { readDateTime, setStudyClock, studyNow } from './study-time'
 
 export interface StudyTaskRow {
   taskid: string
@@ -22,16 +22,6 @@ export interface StudyTaskRow {
   createtime: string
 }
 
-export interface ExamEntryRow {
-  entryid: string
-  userid: string
-  examtype: 'university' | 'postgraduate' | 'civilservant' | 'qualificert' | 'memorialday'
-  schoolname: string
-  examdetail: { grade?: string; festivalName?: string }
-  /** "YYYY-MM-DD". */
-  examdate: string
-}
-
 export interface LockPlanRow {
   planid: string
   userid: string
@@ -43,7 +33,6 @@ export interface LockPlanRow {
 declare module '../state' {
   interface State {
     studyTasks: StudyTaskRow[]
-    examEntries: ExamEntryRow[]
     lockPlans: LockPlanRow[]
   }
 }
@@ -154,25 +143,6 @@ export function register(api: Api): void {
     return ok({ taskid: row.taskid })
   })
 
-  api.plain('GET', '/schedu/v1/examlist', ({ query, state, user }) => {
-    // the countdown counts from the day the client names, else from the service's today
-    const from = readDateTime(query.occurtime)?.ms ?? studyNow(state)
-    const online = openPeriodCount(state)
-    const rows = state.examEntries
-      .filter((e) => e.userid === user.userid)
-      .map((e) => ({ e, subday: daysUntil(from, e.examdate) }))
-      .filter(({ subday }) => subday >= 0)
-      .map(({ e, subday }) => ({
-        examtype: e.examtype,
-        schoolname: e.schoolname,
-        examdetail: { ...e.examdetail },
-        subday,
-        onlinecnt: online,
-        allcnt: new Set(state.examEntries.filter((o) => o.examtype === e.examtype && o.schoolname === e.schoolname).map((o) => o.userid)).size,
-      }))
-    return ok(rows)
-  })
-
   api.plain('POST', '/schedu/v1/lockplan/list', ({ body, state, user }) => {
     const mine = state.lockPlans.filter((p) => p.userid === user.userid)
     const offset = wholeIn(body.offset ?? 0, 0, 1e9, 'offset')
@@ -224,19 +194,5 @@ export function registerStudyTestRoutes(api: Api): void {
   )
 }
 
-// ---- seed ----
-
-const STUDENT = '10001'
-
-function seedExams(state: State): void {
-  if (!findUser(state, STUDENT)) return
-  const inDays = (n: number) => dayText(Date.now() + n * 86_400_000)
-  state.examEntries.push(
-    { entryid: 'e-kaoyan', userid: STUDENT, examtype: 'postgraduate', schoolname: '北京大学', examdetail: { grade: '计算机科学与技术' }, examdate: inDays(158) },
-    { entryid: 'e-cet', userid: STUDENT, examtype: 'memorialday', schoolname: '', examdetail: { festivalName: '英语四级考试' }, examdate: inDays(45) },
-  )
-}
-
 defineCollection('studyTasks', () => [])
-defineCollection('examEntries', () => [], seedExams)
 defineCollection('lockPlans', () => [])

@@ -188,7 +188,7 @@ describe('records', () => {
 describe('check-in summary and certification', () => {
   it('answers the token’s own user', async () => {
     expect(await kit.client.get('/account/v1/checkin/detail', {}, student)).toMatchObject({ code: 0, data: { userid: '10001', is_checked_in: false, goldamount: 120, continuousdays: 3 } })
-    expect(await kit.client.get('/account/v1/checkin/detail', {}, teacher)).toMatchObject({ data: { is_checked_in: true, goldamount: 45, continuousdays: 1 } })
+    expect(await kit.client.get('/account/v1/checkin/detail', {}, teacher)).toMatchObject({ data: { is_checked_in: true, goldamount: 40, continuousdays: 1 } })
     expect(await kit.client.get('/teacher/v1/certinfo', {}, teacher)).toMatchObject({ code: 0, data: { certifiedstatus: 2 } })
     expect((await kit.client.get('/teacher/v1/certinfo', {}, student)).code).not.toBe(0)
     expect((await kit.client.get('/account/v1/checkin/detail', {})).code).toBe(401)

@@ -244,11 +244,13 @@ export function withdraw(state: State, user: User, body: { paymenttype?: unknown
 
 // ---- answers ----
 
-function dayText(d: Date): string {
+/** "YYYY-MM-DD" of a time in the stand-in's time zone. */
+export function dayText(d: Date): string {
   return formatTime(d).slice(0, 10)
 }
 
-function goldOf(state: State, userid: string): GoldRow {
+/** A user's check-in days and gold coins, made empty on first use. */
+export function goldOf(state: State, userid: string): GoldRow {
   let g = state.gold.find((x) => x.userid === userid)
   if (!g) {
     g = { userid, goldamount: 0, signdays: [] }
@@ -423,8 +425,11 @@ function seedWallet(state: State): void {
     { userid: SEED_TEACHER, optype: 'income', kind: '', amountCents: 12800, paymenttype: 'alipay', touser: '', occurtime: daysAgo(3, '19:48:09') },
   ]
   for (const r of rows) state.ledger.push({ id: ledgerId(), ...r })
-  state.gold.push({ userid: SEED_STUDENT, goldamount: 120, signdays: [dayAgo(3), dayAgo(2), dayAgo(1)] })
-  state.gold.push({ userid: SEED_TEACHER, goldamount: 45, signdays: [dayAgo(0)] })
+  // ten gold coins a check-in
+  const student = [25, 19, 18, 14, 11, 10, 9, 7, 6, 3, 2, 1]
+  const teacher = [4, 3, 2, 0]
+  state.gold.push({ userid: SEED_STUDENT, goldamount: 10 * student.length, signdays: student.map(dayAgo) })
+  state.gold.push({ userid: SEED_TEACHER, goldamount: 10 * teacher.length, signdays: teacher.map(dayAgo) })
 }
 
 defineCollection('recharges', () => [])
