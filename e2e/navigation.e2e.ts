@@ -148,7 +148,7 @@ describe('a reload keeps the page and its data', () => {
     /** The note as shown once its record has arrived. */
     const shown = () =>
       page.locator(`${host(NOTE)} [data-test=content], ${host(NOTE)} [data-test=edit-line], ${host(NOTE)} [data-test=note-likes], ${host(NOTE)} [data-test=note-favorites]`).allTextContents()
-    await expect.poll(async () => (await shown())[0]).not.toBe('')
+    await expect.poll(async () => (await shown())[0]).toBeTruthy()
     const before = await shown()
     expect(address(page)).toMatch(/^\/subpkg\/note-detail\/note-detail\?noteid=[^&]+&index=0&data=leftList$/)
 
