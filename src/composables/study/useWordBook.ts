@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { latestAnswer } from '@/composables/useLatestAnswer'
-import { entryId, isOk, type DictEntry, type DictionaryCalls } from './dictionary'
+import { isOk, type DictEntry, type DictionaryCalls } from './dictionary'
 
 export interface BookGroup {
   time: string
@@ -151,5 +151,5 @@ export function useWordBook(calls: DictionaryCalls, say: (msg: string) => void) 
 
   const confirmText = () => `确认删除${state.num}单词吗？`
 
-  return { state, banner, stop, deleting: deleting.busy, queryUserWord, addIndex, picked, del, submit, cancel: endEdit, confirmText, entryId }
+  return { state, banner, stop, deleting: deleting.busy, queryUserWord, addIndex, picked, del, submit, cancel: endEdit, confirmText }
 }
