@@ -2,7 +2,8 @@
  * The comment section of notes and videos: the flat list folded into top-level comments with
  * their replies, the display order, the fold of long reply lists, replying and comment likes.
  */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
+import { toggleCounted } from '@/composables/toggleCounted'
 import { computedTime } from '@/utils/date'
 import { isOk } from '@/utils/userdata'
 import type { Envelope, UserRecord } from '@/utils/userdata'
@@ -110,31 +111,6 @@ export function foldLine(node: CommentNode, expanded: boolean): string {
 
 export function replyPrompt(replyName: string): string {
   return replyName ? `回复 @${replyName}:` : PROMPT
-}
-
-/**
- * The toggle rule of likes and favourites: a tap while `busy.value` is set is ignored; the flag and
- * the counter change by one only on an accepted answer; `busy` is released however it ends.
- */
-export async function toggleCounted<K extends string, C extends string>(
-  target: Record<K, boolean> & Record<C, number>,
-  keys: { flag: K; count: C },
-  busy: { value: boolean },
-  send: (on: boolean) => Promise<Envelope>,
-): Promise<void> {
-  if (busy.value) return
-  busy.value = true
-  try {
-    const on = !target[keys.flag]
-    const answer = await send(on)
-    if (!isOk(answer?.code)) return
-    ;(target as Record<C, number>)[keys.count] = (Number(target[keys.count]) || 0) + (on ? 1 : -1)
-    ;(target as Record<K, boolean>)[keys.flag] = on
-  } catch {
-    // the client has shown the network toast
-  } finally {
-    busy.value = false
-  }
 }
 
 export interface CommentForm {
@@ -256,15 +232,7 @@ export function useComments(options: CommentOptions, deps: CommentDeps) {
     const parent = section.commentData[row]
     const target = which === 'parent' ? parent : parent?.children[which]
     if (!target || target.id !== id) return Promise.resolve()
-    const busy = {
-      get value() {
-        return section.likeBusy
-      },
-      set value(v: boolean) {
-        section.likeBusy = v
-      },
-    }
-    return toggleCounted(target, { flag: 'liked', count: 'likecount' }, busy, (on) => (on ? deps.like(target.id) : deps.unlike(target.id)))
+    return toggleCounted(target, { flag: 'liked', count: 'likecount' }, toRef(section, 'likeBusy'), (on) => (on ? deps.like(target.id) : deps.unlike(target.id)))
   }
 
   /** Expands or folds the replies of a top-level comment. */

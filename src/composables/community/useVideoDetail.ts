@@ -2,11 +2,12 @@
  * Video detail: the video record and its author, the cloud-play parameters, the like and
  * favourite toggles, the share, and the comment input over the comment section of videos.
  */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { ShareOptions } from '@/platform/providers'
 import { shareLink } from '@/components/share-sheet/share'
 import { isOk, type Envelope } from '@/utils/userdata'
-import { PROMPT, replyPrompt, toggleCounted, useComments, type CommentDeps, type CommentNode } from './useComments'
+import { toggleCounted } from '@/composables/toggleCounted'
+import { PROMPT, replyPrompt, useComments, type CommentDeps, type CommentNode } from './useComments'
 import { feedRecords } from './useNoteFeed'
 
 /** The comment query of videos: every comment in one page. */
@@ -235,14 +236,12 @@ export function useVideoDetail(deps: VideoDetailDeps) {
 
   function dzVideo(): Promise<void> {
     const video = state.video
-    const busy = { get: () => state.like, set: (v: boolean) => (state.like = v) }
-    return toggleCounted(video, { flag: 'liked', count: 'likes' }, flag(busy), (on) => deps.toggleLike(video.id, on))
+    return toggleCounted(video, { flag: 'liked', count: 'likes' }, toRef(state, 'like'), (on) => deps.toggleLike(video.id, on))
   }
 
   function scVideo(): Promise<void> {
     const video = state.video
-    const busy = { get: () => state.collect, set: (v: boolean) => (state.collect = v) }
-    return toggleCounted(video, { flag: 'favoured', count: 'favorites' }, flag(busy), (on) => deps.toggleFavorite(video.id, on))
+    return toggleCounted(video, { flag: 'favoured', count: 'favorites' }, toRef(state, 'collect'), (on) => deps.toggleFavorite(video.id, on))
   }
 
   async function shareVideo(): Promise<void> {
@@ -257,13 +256,3 @@ export function useVideoDetail(deps: VideoDetailDeps) {
   return { state, comments, section, open, findVideo, queryNoteComment, liaotian, onFocus, onBlur, onKeyboard, submit, dzVideo, scVideo, shareVideo }
 }
 
-function flag(b: { get: () => boolean; set: (v: boolean) => void }): { value: boolean } {
-  return {
-    get value() {
-      return b.get()
-    },
-    set value(v: boolean) {
-      b.set(v)
-    },
-  }
-}

@@ -4,6 +4,7 @@
  */
 import { reactive, ref } from 'vue'
 import { latestAnswer } from '@/composables/useLatestAnswer'
+import { toggleCounted } from '@/composables/toggleCounted'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { encodeParam } from '@/platform/router'
 import { isOk, type Envelope, type UserRecord } from '@/utils/userdata'
@@ -105,31 +106,8 @@ export interface ToggleCalls {
 export function useFileToggles(calls: ToggleCalls) {
   const likeBusy = ref(false)
   const favoriteBusy = ref(false)
-  async function flip(busy: typeof likeBusy, send: () => Promise<Envelope>, apply: () => void): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    try {
-      if (isOk((await send())?.code)) apply()
-    } catch {
-      // the client has shown its toast
-    } finally {
-      busy.value = false
-    }
-  }
-  const like = (row: DatabankFile) => {
-    const on = !row.liked
-    return flip(likeBusy, () => calls.like(row.id, on), () => {
-      row.likes = (Number(row.likes) || 0) + (on ? 1 : -1)
-      row.liked = on
-    })
-  }
-  const favorite = (row: DatabankFile) => {
-    const on = !row.favoured
-    return flip(favoriteBusy, () => calls.favorite(row.id, on), () => {
-      row.favorites = (Number(row.favorites) || 0) + (on ? 1 : -1)
-      row.favoured = on
-    })
-  }
+  const like = (row: DatabankFile) => toggleCounted(row, { flag: 'liked', count: 'likes' }, likeBusy, (on) => calls.like(row.id, on))
+  const favorite = (row: DatabankFile) => toggleCounted(row, { flag: 'favoured', count: 'favorites' }, favoriteBusy, (on) => calls.favorite(row.id, on))
   return { like, favorite, likeBusy, favoriteBusy }
 }
 
