@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { fail, ok, type Api, type Ctx } from '../http'
 import { defineCollection, type State, type User } from '../state'
 import { requestOrigin } from './appfront'
-import { markReaction, recordView } from './community-activity'
-import { fullAddress, idOf, textOf, toggleMember, videoRecord, type VideoRow } from './community'
+import { recordView } from './community-activity'
+import { fullAddress, idOf, reactionRoutes, textOf, videoRecord, type VideoRow } from './community'
 
 /** What video detail shows beyond the list card: description, media, counters kept per user. */
 export interface VideoDetailRow {
@@ -92,17 +92,7 @@ export function register(api: Api): void {
     return ok({ appid: PLAY_APP_ID, token: fullAddress(origin(ctx), d.media) })
   })
 
-  const toggle = (path: string, field: 'likedBy' | 'favouredBy', on: boolean, already: string, notYet: string) =>
-    api.plain('POST', path, ({ body, state, user }) => {
-      const video = videoOf(state, body.id)
-      toggleMember(detailOf(state, video)[field], user.userid, on, already, notYet)
-      markReaction(state, field === 'likedBy' ? 'like' : 'fav', user.userid, 'video', video.id, on)
-      return ok()
-    })
-  toggle('/frontvideo/v1/like', 'likedBy', true, '已经点过赞了', '还没有点赞')
-  toggle('/frontvideo/v1/unlike', 'likedBy', false, '已经点过赞了', '还没有点赞')
-  toggle('/frontvideo/v1/favorite', 'favouredBy', true, '已经收藏过了', '还没有收藏')
-  toggle('/frontvideo/v1/unfavorite', 'favouredBy', false, '已经收藏过了', '还没有收藏')
+  reactionRoutes(api, '/frontvideo/v1', videoOf, (video, state) => detailOf(state, video), { kind: 'video', id: (video) => video.id })
 
   api.plain('GET', '/frontvideo/v1/:id', (ctx) => {
     const video = videoOf(ctx.state, ctx.params.id)

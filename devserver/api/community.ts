@@ -278,6 +278,30 @@ export function toggleMember(list: string[], userid: string, on: boolean, alread
   }
 }
 
+/** The like and favourite lists of an entity: the users who like it and who keep it. */
+export interface Reactions {
+  likedBy: string[]
+  favouredBy: string[]
+}
+
+/**
+ * like, unlike, favorite and unfavorite below `base` (POST {id}): each user counts once; `mark`
+ * also times the reaction for the user's liked and favourite lists.
+ */
+export function reactionRoutes<T>(api: Api, base: string, find: (state: State, id: unknown) => T, lists: (row: T, state: State) => Reactions, mark?: { kind: 'note' | 'video'; id: (row: T) => string }): void {
+  const route = (name: string, field: keyof Reactions, on: boolean, already: string, notYet: string) =>
+    api.plain('POST', `${base}/${name}`, ({ body, state, user }) => {
+      const row = find(state, body.id)
+      toggleMember(lists(row, state)[field], user.userid, on, already, notYet)
+      if (mark) markReaction(state, field === 'likedBy' ? 'like' : 'fav', user.userid, mark.kind, mark.id(row), on)
+      return ok()
+    })
+  route('like', 'likedBy', true, '已经点过赞了', '还没有点赞')
+  route('unlike', 'likedBy', false, '已经点过赞了', '还没有点赞')
+  route('favorite', 'favouredBy', true, '已经收藏过了', '还没有收藏')
+  route('unfavorite', 'favouredBy', false, '已经收藏过了', '还没有收藏')
+}
+
 const origin = (ctx: Ctx) => requestOrigin(ctx.headers)
 
 export function register(api: Api): void {
@@ -302,17 +326,7 @@ export function register(api: Api): void {
     return ok(noteDetail(ctx.state, note, origin(ctx), ctx.user))
   })
 
-  const noteToggle = (path: string, field: 'likedBy' | 'favouredBy', on: boolean, already: string, notYet: string) =>
-    api.plain('POST', path, ({ body, state, user }) => {
-      const note = noteOf(state, body.id)
-      toggleMember(note[field], user.userid, on, already, notYet)
-      markReaction(state, field === 'likedBy' ? 'like' : 'fav', user.userid, 'note', note.id, on)
-      return ok()
-    })
-  noteToggle('/note/v1/like', 'likedBy', true, '已经点过赞了', '还没有点赞')
-  noteToggle('/note/v1/unlike', 'likedBy', false, '已经点过赞了', '还没有点赞')
-  noteToggle('/note/v1/favorite', 'favouredBy', true, '已经收藏过了', '还没有收藏')
-  noteToggle('/note/v1/unfavorite', 'favouredBy', false, '已经收藏过了', '还没有收藏')
+  reactionRoutes(api, '/note/v1', noteOf, (note) => note, { kind: 'note', id: (note) => note.id })
 
   // videos
   api.plain('POST', '/frontvideo/v1/list', (ctx) => {

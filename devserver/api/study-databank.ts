@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http'
 import { fail, ok, type Api } from '../http'
 import { SECURITY_HEADERS, contentTypeFor, sendJson } from '../respond'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { idOf, textOf, toggleMember } from './community'
+import { idOf, reactionRoutes, textOf } from './community'
 import { SEED_TREE } from './market-categories'
 
 export interface DatabankFile {
@@ -151,15 +151,7 @@ export function register(api: Api): void {
     )
   })
 
-  const toggle = (path: string, field: 'likedBy' | 'favouredBy', on: boolean, already: string, notYet: string) =>
-    api.plain('POST', path, ({ body, state, user }) => {
-      toggleMember(fileOf(state, body.id)[field], user.userid, on, already, notYet)
-      return ok()
-    })
-  toggle('/databank/v1/like', 'likedBy', true, '已经点过赞了', '还没有点赞')
-  toggle('/databank/v1/unlike', 'likedBy', false, '已经点过赞了', '还没有点赞')
-  toggle('/databank/v1/favorite', 'favouredBy', true, '已经收藏过了', '还没有收藏')
-  toggle('/databank/v1/unfavorite', 'favouredBy', false, '已经收藏过了', '还没有收藏')
+  reactionRoutes(api, '/databank/v1', fileOf, (file) => file)
 
   // signed-in callers only; a download counts once all its bytes have gone out
   api.raw('/databank/v1/file/:id', async ({ params, state, user, headers }, req, res) => {
