@@ -7,6 +7,7 @@ import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState, type State } from './state'
 import { registerStudyTestRoutes } from './api/study'
 import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
+import { registerNoticeTestRoutes } from './api/notices'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -164,7 +165,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
           unblock(state, a, b)
           break
         case 'request':
-          requestFriend(state, a, b)
+          requestFriend(state, a, b, typeof body.msg === 'string' ? { msg: body.msg } : {})
           break
         case 'sysmsg':
           addSystemMessage(state, a, { content: String(body.content ?? '系统消息'), title: body.title })
@@ -233,6 +234,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     open,
   )
   registerProfileTestRoutes(api)
+  registerNoticeTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {

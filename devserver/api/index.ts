@@ -21,9 +21,11 @@ import { register as membership } from './membership'
 import { register as profile } from './profile'
 import { register as studyExams } from './study-exams'
 import { register as studyPartners } from './study-partners'
+import { register as friends } from './friends'
+import { register as notices } from './notices'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, friends, notices]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)
