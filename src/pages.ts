@@ -6,6 +6,7 @@ import { communityPages } from '@/routes/community'
 import { marketPages } from '@/routes/market'
 import { walletPages } from '@/routes/wallet'
 import { studyPages } from '@/routes/study'
+import { messagingPages } from '@/routes/messaging'
 
 /**
  * Every page the app can open, in the order of the configuration, with its window settings.
@@ -165,7 +166,7 @@ const table: RouteEntry[] = [
 ]
 
 /** Page components of the routes built so far, by subsystem. */
-const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages, ...studyPages }
+const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages, ...studyPages, ...messagingPages }
 
 export const routes: RouteEntry[] = [
   ...table.map((r) => ({ ...r, page: built[r.path] })),
