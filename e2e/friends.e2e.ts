@@ -1,0 +1,340 @@
+import { describe, expect, it } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import type { BrowserContext, Page } from 'playwright-core'
+import { encryptContent } from '../devserver/crypto'
+import { encodeBaseMessage } from '../devserver/proto'
+import { openSocket, testClient, type TestSocket } from '../devserver/testkit'
+import { script, useStack } from './harness'
+
+const stack = useStack()
+
+const STUDENT = '13800000001'
+/** A certified teacher, the student's seeded friend. */
+const TEACHER = '13800000002'
+/** A teacher who is no friend of the student. */
+const OTHER_TEACHER = '13800000003'
+const SERVICE = '13800000005'
+const SHOTS = new URL('./screens/', import.meta.url)
+
+interface Phone {
+  context: BrowserContext
+  page: Page
+  me: string
+}
+
+/** A signed-in phone with a known device id whose camera consent for scanning is stored. */
+async function phone(number: string, width = 375): Promise<Phone> {
+  const { context, page } = await stack.phone()
+  await page.setViewportSize({ width, height: 812 })
+  const record = await stack.signIn(context, number)
+  const deviceId = randomBytes(16).toString('hex')
+  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
+  const tag = `${deviceId}_info_scan_camera`
+  await stack.test('POST', 'seed', { collection: 'consents', items: [[tag, { tag, data: '1', at: 0 }]] })
+  return { context, page, me: String(record.userid) }
+}
+
+const on = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
+const info = (page: Page) => on(page, 'pages/info/info')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+const tabBadge = (page: Page) => info(page).locator('.tab-footer [data-test=badge]')
+
+async function openInfo(page: Page): Promise<void> {
+  await page.goto('/pages/info/info')
+  await info(page).locator('[data-test=messages]').waitFor()
+}
+
+/** The user's part of a store key in local storage. */
+async function stored<T>(p: Phone, key: string): Promise<T | undefined> {
+  const all = await p.page.evaluate((k) => JSON.parse((globalThis as any).localStorage.getItem(`app:${k}`) ?? '{}'), key)
+  return all?.[p.me] as T | undefined
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const width of [375, 414]) {
+    await page.setViewportSize({ width, height: 812 })
+    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
+  }
+  await page.setViewportSize({ width: 375, height: 812 })
+}
+
+/** A raw socket of a seeded user, signed in from the test: it writes like a phone whose chat page is open. */
+async function socketOf(number: string): Promise<{ sock: TestSocket; userid: string }> {
+  const who = testClient(stack.server).signIn(number)
+  const sock = openSocket(stack.server, who)
+  await sock.opened
+  return { sock, userid: who.userid }
+}
+
+let clock = Math.floor(Date.now() / 1000) - 600
+
+/** Sends a chat text and answers the frame type that came back (10007 delivered, 10015 blacklisted...). */
+async function write(from: TestSocket, to: string, content: string): Promise<number> {
+  const ts = ++clock
+  const record = { sid: '', from: '', tousertype: 1, to, msgtype: 1, content, timestamp: ts }
+  from.ws.send(encodeBaseMessage({ MsgID: ts, MsgType: 10006, MsgContent: encryptContent(stack.server.settings, record) }))
+  for (;;) {
+    const m = await from.next(5000)
+    if (m.MsgID === ts) return m.MsgType
+  }
+}
+
+/** Waits until the phone's socket is logged in (the stand-in delivers only to connected phones). */
+async function online(p: Phone): Promise<void> {
+  await expect
+    .poll(async () => {
+      const frames = (await stack.test<{ data: { dir: string; userid: string; MsgType: number }[] }>('GET', 'frames')).data
+      return frames.some((f) => f.userid === p.me && f.dir === 'out' && f.MsgType === 10002)
+    }, { timeout: 10000 })
+    .toBe(true)
+}
+
+describe('finding a user and becoming friends', () => {
+  it('a student finds a teacher by phone and asks with a greeting; the teacher sees the badge and accepts', async () => {
+    const student = await phone(STUDENT)
+    const teacher = await phone(OTHER_TEACHER)
+    await openInfo(teacher.page)
+    await openInfo(student.page)
+    await online(teacher)
+    await online(student)
+    expect(await tabBadge(teacher.page).count()).toBe(0)
+
+    // the student's menu leads to the add-user page
+    await info(student.page).locator('[data-test=plus]').click()
+    await shoot(student.page, 'info-student-menu')
+    await info(student.page).getByText('添加好友').click()
+    const add = on(student.page, 'subpkg/add-user/add-user')
+    await add.locator('[data-test=scan-line]').waitFor()
+    expect(await info(student.page).locator('[data-test=menu]').count()).toBe(0)
+
+    await add.locator('[data-test=search-box]').fill('13800000003')
+    await add.locator('[data-test=search-box]').press('Enter')
+    await add.locator('[data-test=found]').waitFor()
+    expect(await add.locator('[data-test=found-name]').textContent()).toBe('李老师')
+    expect(await add.locator('[data-test=scan-line]').count()).toBe(0)
+    await expect.poll(() => add.locator('.card__avatar').evaluate((img: any) => img.naturalWidth as number)).toBeGreaterThan(0)
+    expect(await add.locator('.card__avatar').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    await shoot(student.page, 'add-user-found')
+    await add.locator('[data-test=add]').click()
+
+    const apply = on(student.page, 'subpkg/apply-add-user/apply-add-user')
+    await expect.poll(() => apply.locator('[data-test=target-name]').textContent()).toBe('李老师')
+    expect(await apply.locator('[data-test=greeting]').inputValue()).toBe('您好，我是小明同学')
+    expect(await apply.locator('[data-test=alias]').inputValue()).toBe('李老师')
+    await apply.locator('[data-test=greeting]').fill('李老师好，我想请教英语作文')
+    await apply.locator('[data-test=alias]').fill('')
+    await shoot(student.page, 'apply-add-user')
+    await apply.locator('[data-test=send]').click()
+    await toast(student.page, '请求申请成功').waitFor()
+    // the page stays open
+    expect(await apply.isVisible()).toBe(true)
+
+    // the stand-in told the teacher's phone, which polls at once
+    await expect.poll(() => tabBadge(teacher.page).textContent()).toBe('1')
+    const verifyRow = info(teacher.page).locator('[data-test=verify-row]')
+    expect(await verifyRow.locator('[data-test=badge]').textContent()).toBe('1')
+    expect(await verifyRow.locator('[data-test=row-text]').textContent()).toBe('您有新的消息未处理')
+    await verifyRow.click()
+    const summary = on(teacher.page, 'subpkg/verify-message/verify-message')
+    const requestsRow = summary.locator('[data-test=requests-row]')
+    await requestsRow.waitFor()
+    expect(await requestsRow.locator('[data-test=row-text]').textContent()).toBe('小明同学: 李老师好，我想请教英语作文')
+    expect(await requestsRow.locator('[data-test=row-time]').textContent()).toMatch(/^\d\d:\d\d$/)
+    await shoot(teacher.page, 'verify-message')
+    await requestsRow.click()
+
+    const requests = on(teacher.page, 'subpkg/ver-message/ver-message')
+    const card = requests.locator('[data-test=request]')
+    await card.waitFor()
+    expect(await requests.locator('[data-test=day-label]').allTextContents()).toEqual(['今天'])
+    await shoot(teacher.page, 'ver-message')
+    await card.locator('[data-test=accept]').click()
+    await expect.poll(() => card.locator('[data-test=state]').textContent()).toBe('已接受')
+    expect(await card.locator('[data-test=accept]').count()).toBe(0)
+
+    // the teacher's store: the new friend under the applicant's nickname, the note in the thread
+    expect(await stored(teacher, 'friendList')).toContainEqual(expect.objectContaining({ userid: student.me, nickname: '小明同学', remark: '小明同学' }))
+    const thread = (await stored<Record<string, { state: number; data: { content: string } }[]>>(teacher, 'messageList'))?.[student.me]
+    expect(thread).toEqual([{ state: 3, data: expect.objectContaining({ msgtype: 0, content: '已同意该好友请求', to: student.me, from: '' }) }])
+
+    await teacher.page.goBack()
+    await teacher.page.goBack()
+    const row = info(teacher.page).locator(`[data-test=conversation][data-fid="${student.me}"]`)
+    await row.waitFor()
+    expect(await row.locator('[data-test=row-title]').textContent()).toBe('小明同学')
+    expect(await row.locator('[data-test=row-text]').textContent()).toBe('已同意该好友请求')
+    expect(await tabBadge(teacher.page).count()).toBe(0)
+    expect(await verifyRow.locator('[data-test=badge]').count()).toBe(0)
+
+    // the student's phone learns of it from the stand-in: the teacher is a friend under the alias
+    // the student left (the nickname), so the chat's head cell turns to the accepted note: it shows
+    // it for a friend who has a request in the list
+    await expect.poll(async () => (await stored<{ userid: string; remark: string }[]>(student, 'friendList'))?.find((f) => f.userid === teacher.me)?.remark).toBe('李老师')
+    expect(await stored(student, 'friendreqList')).toContainEqual(expect.objectContaining({ fromuserid: teacher.me }))
+
+    // both friend lists
+    await student.page.goto('/subpkg/friend/friend')
+    await expect.poll(() => on(student.page, 'subpkg/friend/friend').locator('[data-test=friend-name]').allTextContents()).toEqual(['王老师', '李老师'])
+    await teacher.page.goto('/subpkg/friend/friend')
+    await expect.poll(() => on(teacher.page, 'subpkg/friend/friend').locator('[data-test=friend-name]').allTextContents()).toEqual(['小明同学'])
+    await shoot(teacher.page, 'friend-list')
+  })
+})
+
+const settingsUrl = (fid: string, remark: string, icon: string) =>
+  `/subpkg/friend-info/friend-info?fid=${fid}&remark=${encodeURIComponent(remark)}&ficonpath=${encodeURIComponent(icon)}&chatboxid=`
+const settingsPage = (page: Page) => on(page, 'subpkg/friend-info/friend-info')
+const rowOf = (page: Page, fid: string) => info(page).locator(`[data-test=conversation][data-fid="${fid}"]`)
+const order = (page: Page) => info(page).locator('[data-test=conversation]').evaluateAll((els) => els.map((e) => e.getAttribute('data-fid')))
+
+/** Opens a page on top inside the app (the socket stays connected), as the chat page's header would. */
+async function openOnTop(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (globalThis as any).__app.navigateTo(u), url)
+}
+
+/** The student's message centre with a thread from the friend 王老师, then one from 李老师 (no friend). */
+async function studentWithThreads() {
+  const student = await phone(STUDENT)
+  await openInfo(student.page)
+  await online(student)
+  const friend = await socketOf(TEACHER)
+  const stranger = await socketOf(OTHER_TEACHER)
+  expect(await write(friend.sock, student.me, '同学你好，作业写完了吗')).toBe(10007)
+  expect(await write(stranger.sock, student.me, '你好，我是李老师')).toBe(10007)
+  await expect.poll(() => order(student.page)).toEqual([stranger.userid, friend.userid])
+  return { student, friend, stranger }
+}
+
+describe('friend settings', () => {
+  it('a remark renames the friend at once, and on another phone of the same user after its poll', async () => {
+    const { student, friend } = await studentWithThreads()
+    expect(await rowOf(student.page, friend.userid).locator('[data-test=row-title]').textContent()).toBe('王老师')
+    const other = await phone(STUDENT)
+    await other.page.goto('/subpkg/friend/friend')
+    await expect.poll(() => on(other.page, 'subpkg/friend/friend').locator('[data-test=friend-name]').allTextContents()).toEqual(['王老师'])
+
+    await student.page.goto(settingsUrl(friend.userid, '王老师', '/uploads/avatar/seed-teacher.png'))
+    const settings = settingsPage(student.page)
+    await settings.locator('[data-test=remark-row]').waitFor()
+    expect(await settings.locator('[data-test=name]').textContent()).toBe('王老师')
+    await shoot(student.page, 'friend-info')
+    await settings.locator('[data-test=remark-row]').click()
+    const remark = on(student.page, 'subpkg/friend-name/friend-name')
+    // the friend has no alias yet: nothing to save
+    expect(await remark.locator('[data-test=remark-input]').inputValue()).toBe('')
+    expect(await remark.locator('[data-test=save]').getAttribute('class')).toContain('remark__save--dim')
+    await remark.locator('[data-test=remark-input]').fill('王')
+    await remark.locator('[data-test=clear]').click()
+    expect(await remark.locator('[data-test=remark-input]').inputValue()).toBe('')
+    await remark.locator('[data-test=remark-input]').fill('数学王老师')
+    await shoot(student.page, 'friend-name')
+    await remark.locator('[data-test=save]').click()
+
+    await expect.poll(() => settings.locator('[data-test=name]').textContent()).toBe('数学王老师')
+    expect(await settings.locator('[data-test=remark]').textContent()).toBe('数学王老师')
+    expect((await stored<{ userid: string; remark: string }[]>(student, 'friendList'))?.find((f) => f.userid === friend.userid)?.remark).toBe('数学王老师')
+    // the body sent the switches as they stood, unchanged
+    const puts = (await stack.test<{ data: { path: string; body: unknown }[] }>('GET', 'log?path=/im/v1/update/friendinfo')).data
+    expect(puts.map((p) => p.body)).toEqual([{ touserid: friend.userid, status: 2, msgdisturb: 1, istop: 1, remark: '数学王老师' }])
+
+    await other.page.reload()
+    await expect.poll(() => on(other.page, 'subpkg/friend/friend').locator('[data-test=friend-name]').allTextContents(), { timeout: 12000 }).toEqual(['数学王老师'])
+  })
+
+  it('a refused remark shows the reason and stays on the page', async () => {
+    const student = await phone(STUDENT)
+    const form = { touserid: '10003', status: 2, msgdisturb: 1, istop: 1, remark: '李老师' }
+    await student.page.goto(`/subpkg/friend-name/friend-name?friendinfoform=${encodeURIComponent(JSON.stringify(form))}`)
+    const remark = on(student.page, 'subpkg/friend-name/friend-name')
+    expect(await remark.locator('[data-test=remark-input]').inputValue()).toBe('李老师')
+    await remark.locator('[data-test=save]').click()
+    await toast(student.page, '对方不是你的好友').waitFor()
+    expect(await remark.isVisible()).toBe(true)
+  })
+
+  it('pin moves the thread to the top; do-not-disturb hides its badge and keeps it out of the tab badge', async () => {
+    const { student, friend, stranger } = await studentWithThreads()
+    const friendRow = rowOf(student.page, friend.userid)
+    expect(await friendRow.locator('[data-test=badge]').textContent()).toBe('1')
+    const before = Number(await tabBadge(student.page).textContent())
+    await shoot(student.page, 'info-threads')
+
+    await openOnTop(student.page, settingsUrl(friend.userid, '王老师', '/uploads/avatar/seed-teacher.png'))
+    const settings = settingsPage(student.page)
+    await settings.locator('[data-test=remark-row]').waitFor()
+    await settings.locator('[data-test=switch-top]').click()
+    await expect.poll(() => settings.locator('[data-test=switch-top]').getAttribute('aria-checked')).toBe('true')
+    await settings.locator('[data-test=switch-silence]').click()
+    await expect.poll(() => settings.locator('[data-test=switch-silence]').getAttribute('aria-checked')).toBe('true')
+    const puts = (await stack.test<{ data: { body: unknown }[] }>('GET', 'log?path=/im/v1/update/friendinfo')).data
+    expect(puts.map((p) => p.body)).toEqual([
+      { touserid: friend.userid, status: 2, msgdisturb: 1, istop: 2, remark: '' },
+      { touserid: friend.userid, status: 2, msgdisturb: 2, istop: 2, remark: '' },
+    ])
+
+    await settingsPage(student.page).getByLabel('返回').click()
+    await expect.poll(() => order(student.page)).toEqual([friend.userid, stranger.userid])
+    expect(await friendRow.locator('[data-test=badge]').count()).toBe(0)
+    expect(Number(await tabBadge(student.page).textContent())).toBe(before - 1)
+    // a new message of the silenced friend comes in without a badge
+    expect(await write(friend.sock, student.me, '明天上午十点上课')).toBe(10007)
+    await expect.poll(() => friendRow.locator('[data-test=row-text]').textContent()).toBe('明天上午十点上课')
+    expect(await friendRow.locator('[data-test=badge]').count()).toBe(0)
+    expect(Number(await tabBadge(student.page).textContent())).toBe(before - 1)
+
+    // another phone of the student takes the switches from the server when it opens the settings
+    const other = await phone(STUDENT)
+    await other.page.goto(settingsUrl(friend.userid, '王老师', ''))
+    await expect.poll(() => settingsPage(other.page).locator('[data-test=switch-silence]').getAttribute('aria-checked')).toBe('true')
+    expect(await settingsPage(other.page).locator('[data-test=switch-top]').getAttribute('aria-checked')).toBe('true')
+    expect(await stored(other, 'topMessageList')).toEqual({ [friend.userid]: true })
+  })
+
+  it('blacklisting refuses the peer’s next message and hides the thread; lifting it needs no dialog', async () => {
+    const { student, friend } = await studentWithThreads()
+    await openOnTop(student.page, settingsUrl(friend.userid, '王老师', '/uploads/avatar/seed-teacher.png'))
+    const settings = settingsPage(student.page)
+    await settings.locator('[data-test=remark-row]').waitFor()
+    await settings.locator('[data-test=switch-black]').click()
+    const dialog = student.page.locator('[data-test=dialog]:visible')
+    await expect.poll(() => dialog.locator('.dialog__text p').allTextContents()).toEqual(['加入黑名单后，', '你将不再收到对方的消息'])
+    // the popup has faded in
+    await student.page.waitForTimeout(400)
+    await shoot(student.page, 'friend-info-blacklist')
+    await dialog.locator('[data-test=dialog-confirm]').click()
+    await expect.poll(() => settings.locator('[data-test=switch-black]').getAttribute('aria-checked')).toBe('true')
+
+    expect(await write(friend.sock, student.me, '在吗？')).toBe(10015)
+    await settingsPage(student.page).getByLabel('返回').click()
+    await expect.poll(() => rowOf(student.page, friend.userid).count()).toBe(0)
+
+    await openOnTop(student.page, settingsUrl(friend.userid, '王老师', ''))
+    await settings.locator('[data-test=remark-row]').waitFor()
+    await settings.locator('[data-test=switch-black]').click()
+    await expect.poll(() => settings.locator('[data-test=switch-black]').getAttribute('aria-checked')).toBe('false')
+    expect(await student.page.locator('[data-test=dialog]:visible').count()).toBe(0)
+    expect(await write(friend.sock, student.me, '在吗？')).toBe(10007)
+  })
+
+  it('deleting the friend removes it on both phones and ends at the message centre', async () => {
+    const student = await phone(STUDENT)
+    const teacher = await phone(TEACHER)
+    await teacher.page.goto('/subpkg/friend/friend')
+    await expect.poll(() => on(teacher.page, 'subpkg/friend/friend').locator('[data-test=friend-name]').allTextContents()).toEqual(['小明同学'])
+    await online(teacher)
+
+    await student.page.goto(settingsUrl(teacher.me, '王老师', '/uploads/avatar/seed-teacher.png'))
+    const settings = settingsPage(student.page)
+    await settings.locator('[data-test=delete-friend]').click()
+    const dialog = student.page.locator('[data-test=dialog]:visible')
+    expect(await dialog.locator('.dialog__text p').allTextContents()).toEqual(['确定删除该好友吗？'])
+    await dialog.locator('[data-test=dialog-confirm]').click()
+    await info(student.page).locator('[data-test=messages]').waitFor()
+    expect(await student.page.evaluate(() => location.pathname)).toBe('/pages/info/info')
+    expect(await stored(student, 'friendList')).toEqual([])
+
+    await expect.poll(() => on(teacher.page, 'subpkg/friend/friend').locator('[data-test=empty]').textContent()).toContain('暂无好友')
+    await student.page.goto('/subpkg/friend/friend')
+    await on(student.page, 'subpkg/friend/friend').locator('[data-test=empty]').waitFor()
+  })
+})
