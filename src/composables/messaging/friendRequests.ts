@@ -1,5 +1,5 @@
 /** Friend requests addressed to the signed-in user: the summary row, the day groups and the answers. */
-import { reactive } from 'vue'
+import { onScopeDispose, reactive, watch } from 'vue'
 import { toast } from '@/platform/ui'
 import { store } from '@/store'
 import type { FriendRequestRecord } from '@/store'
@@ -69,10 +69,25 @@ export function acceptedNote(applicant: string, nowMs: number = Date.now()) {
   }
 }
 
-/** The requests page: a snapshot of the store's requests taken once, changed only by its own answers. */
+/**
+ * The requests page: a snapshot of the store's requests taken once (or, when there were none yet,
+ * when the first arrive), changed only by its own answers.
+ */
 export function useFriendRequests() {
   const groups = reactive(groupByDay(store.getters.friendreqList as FriendRequestRecord[]))
   const busy = new Set<string>()
+  // a page opened before the first poll answered (a fresh start) takes the first list that arrives
+  if (!groups.length) {
+    const stop = watch(
+      () => store.getters.friendreqList as FriendRequestRecord[],
+      (list) => {
+        if (!list.length) return
+        groups.push(...groupByDay(list))
+        stop()
+      },
+    )
+    onScopeDispose(stop)
+  }
 
   function mark(applicant: string, status: number): void {
     for (const g of groups) for (const c of g.cards) if (sameId(c.fromuserid, applicant)) c.status = status
