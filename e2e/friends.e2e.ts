@@ -330,7 +330,7 @@ describe('friend settings', () => {
     expect(await dialog.locator('.dialog__text p').allTextContents()).toEqual(['确定删除该好友吗？'])
     await dialog.locator('[data-test=dialog-confirm]').click()
     await info(student.page).locator('[data-test=messages]').waitFor()
-    expect(await student.page.evaluate(() => location.pathname)).toBe('/pages/info/info')
+    expect(await student.page.evaluate(() => (globalThis as any).location.pathname)).toBe('/pages/info/info')
     expect(await stored(student, 'friendList')).toEqual([])
 
     await expect.poll(() => on(teacher.page, 'subpkg/friend/friend').locator('[data-test=empty]').textContent()).toContain('暂无好友')
@@ -368,7 +368,11 @@ describe('customer service and the task centre', () => {
     await shoot(student.page, 'task-center')
     await kfRow.click()
     await on(student.page, 'subpkg/info-chat/info-chat').waitFor()
-    expect(await student.page.evaluate(() => location.pathname + location.search)).toBe('/subpkg/info-chat/info-chat?type=kf')
+    const address = await student.page.evaluate(() => {
+      const l = (globalThis as any).location
+      return l.pathname + l.search
+    })
+    expect(address).toBe('/subpkg/info-chat/info-chat?type=kf')
   })
 
   it('without a customer-service peer the row greets', async () => {
@@ -491,7 +495,7 @@ describe('requests, searches and scans', () => {
     await box.press('Enter')
     await add.locator('[data-test=private-chat]').click()
     await on(student.page, 'subpkg/info-chat/info-chat').waitFor()
-    expect(await student.page.evaluate(() => location.search)).toBe('?fid=10002')
+    expect(await student.page.evaluate(() => (globalThis as any).location.search)).toBe('?fid=10002')
   })
 
   it('a request lost on the way shows only the network toast; the apply page without a user sends nothing', async () => {
@@ -529,9 +533,9 @@ describe('requests, searches and scans', () => {
 
     await scanOnce({ ok: { result: 'K10003' } })
     await on(student.page, 'subpkg/others-homepage/others-homepage').waitFor()
-    const q = new URLSearchParams(await student.page.evaluate(() => location.search))
+    const q = new URLSearchParams(await student.page.evaluate(() => (globalThis as any).location.search))
     expect(Object.fromEntries(q)).toEqual({ friendid: '10003', chatboxid: '10003', remark: '李老师', ficonpath: '/uploads/avatar/seed-teacher2.png' })
-    expect(await student.page.evaluate(() => location.search)).toContain(`remark=${encodeURIComponent('李老师')}`)
+    expect(await student.page.evaluate(() => (globalThis as any).location.search)).toContain(`remark=${encodeURIComponent('李老师')}`)
   })
 
   it('opens on the home section with type 2, and a teacher has neither search nor menu', async () => {
