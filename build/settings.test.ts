@@ -13,6 +13,7 @@ const GOOD = {
   VITE_SOCKET_URL: 'wss://api.example.com/imessage/v1/ws',
   VITE_ASSET_BASE: 'https://assets.example.com/',
   VITE_CHAT_UPLOAD_URL: 'https://api.example.com/im/v1/fileupload',
+  VITE_CHAT_VOICE_UPLOAD_URL: 'https://api.example.com/im/v1/voiceupload',
   VITE_SHARE_SITE: 'https://share.example.com',
 }
 
@@ -29,6 +30,8 @@ describe('production settings', () => {
     ['VITE_CHAT_UPLOAD_URL', '//files.example.com/up', 'VITE_CHAT_UPLOAD_URL must be a full https address'],
     ['VITE_CHAT_UPLOAD_URL', '/\\files.example.com/up', 'VITE_CHAT_UPLOAD_URL must be a full https address'],
     ['VITE_CHAT_UPLOAD_URL', 'ftp://files.example.com/up', 'VITE_CHAT_UPLOAD_URL must use https'],
+    ['VITE_CHAT_VOICE_UPLOAD_URL', 'http://api.example.com/im/v1/voiceupload', 'VITE_CHAT_VOICE_UPLOAD_URL must use https'],
+    ['VITE_CHAT_VOICE_UPLOAD_URL', '//files.example.com/up', 'VITE_CHAT_VOICE_UPLOAD_URL must be a full https address'],
     ['VITE_SERVER_ROOT', 'http://api.example.com', 'VITE_SERVER_ROOT must use https'],
     ['VITE_SERVER_ROOT', '//api.example.com', 'VITE_SERVER_ROOT must be a full https address'],
     ['VITE_SOCKET_URL', 'ws://api.example.com/ws', 'VITE_SOCKET_URL must use wss'],
@@ -41,6 +44,7 @@ describe('production settings', () => {
   it.each([
     ['VITE_CHAT_UPLOAD_URL', '/im/v1/fileupload'],
     ['VITE_CHAT_UPLOAD_URL', ''],
+    ['VITE_CHAT_VOICE_UPLOAD_URL', '/im/v1/voiceupload'],
     ['VITE_SHARE_SITE', 'http://localhost:8080'],
     ['VITE_SOCKET_URL', 'ws://127.0.0.1:5173/imessage/v1/ws'],
   ])('accepts %s = %j (a path on the server root, or a local address)', (name, value) => {

@@ -21,6 +21,7 @@ export const ADDRESS_SETTINGS: Record<string, AddressRule> = {
   VITE_SOCKET_URL: { secure: 'wss', insecure: 'ws' },
   VITE_ASSET_BASE: { secure: 'https', insecure: 'http' },
   VITE_CHAT_UPLOAD_URL: { secure: 'https', insecure: 'http', path: true },
+  VITE_CHAT_VOICE_UPLOAD_URL: { secure: 'https', insecure: 'http', path: true },
   VITE_SHARE_SITE: { secure: 'https', insecure: 'http' },
 }
 

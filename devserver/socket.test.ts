@@ -138,6 +138,15 @@ describe('socket frames', () => {
     expect(await closed).toBe(1000)
   })
 
+  it('refuses new connections of a user while asked to, and accepts them again', async () => {
+    await client.post('/__test/socket/refuse', { userid: STUDENT.userid })
+    expect(await connect(credentials(STUDENT.phone)).refused).toBe(503)
+    const teacher = connect(credentials(TEACHER.phone))
+    await teacher.opened
+    await client.post('/__test/socket/refuse', { userid: STUDENT.userid, refuse: false })
+    await connect(credentials(STUDENT.phone)).opened
+  })
+
   /** The close code of a socket, or 'still open' after a while. */
   const closeCode = (c: { ws: WebSocket }) =>
     Promise.race([

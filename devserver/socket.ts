@@ -94,6 +94,8 @@ export class SocketHub {
   private readonly wss: WebSocketServer
   private nextId = 1
   private faults: SocketFaults | undefined
+  /** Users whose new connections are refused (tests of a phone left offline). */
+  private readonly refused = new Set<string>()
 
   constructor(
     private readonly state: State,
@@ -114,6 +116,12 @@ export class SocketHub {
     this.faults = faults && faults.dropRate > 0 ? faults : undefined
   }
 
+  /** Refuses, or again accepts, new connections of a user. */
+  setRefused(userid: string, refused: boolean): void {
+    if (refused) this.refused.add(userid)
+    else this.refused.delete(userid)
+  }
+
   /** Registers the handler of a client frame type. */
   on(msgType: number, handler: FrameHandler): void {
     if (CONTROL_TYPES.has(msgType)) throw new Error(`frame type ${msgType} is handled by the hub`)
@@ -132,6 +140,7 @@ export class SocketHub {
     const userid = fromProtocols.userid ?? headerUserid
     const user = userForToken(this.state, token)
     if (!user || (userid !== undefined && userid !== user.userid)) return refuse(socket, 401, 'Unauthorized')
+    if (this.refused.has(user.userid)) return refuse(socket, 503, 'Service Unavailable')
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, user.userid, token!))
   }
 
@@ -255,6 +264,7 @@ export class SocketHub {
 
   /** Closes every connection without notice. */
   closeAll(): void {
+    this.refused.clear()
     for (const set of this.byUser.values()) for (const c of set) c.ws.terminate()
     this.byUser.clear()
   }

@@ -7,6 +7,7 @@ import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState, type State } from './state'
 import { registerStudyTestRoutes } from './api/study'
 import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
+import { registerCommunityTestRoutes } from './api/community-people'
 import { registerNoticeTestRoutes } from './api/notices'
 
 /** System msgtype telling the client its contact lists changed. */
@@ -101,6 +102,18 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     'POST',
     '/__test/socket/close',
     ({ body }) => ok({ closed: srv.sockets.forceClose(String(body.userid ?? '')) }),
+    open,
+  )
+
+  api.plain(
+    'POST',
+    '/__test/socket/refuse',
+    ({ body }) => {
+      const userid = String(body.userid ?? '')
+      if (!userid) throw fail(400, '缺少 userid')
+      srv.sockets.setRefused(userid, body.refuse !== false)
+      return ok()
+    },
     open,
   )
 
@@ -207,7 +220,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
 
   registerWalletTestRoutes(api)
   registerStudyTestRoutes(api)
-  // the seller's side of an order, until the teacher's pages do it
+  // the seller's side of an order in one call, for tests that need an order shipped or refunded
   const orderOf = (state: State, orderid: unknown): OrderRow => {
     const o = state.orders.find((x) => x.orderid === String(orderid ?? ''))
     if (!o) throw fail(ORDER_NOT_FOUND.code, ORDER_NOT_FOUND.msg)
@@ -234,6 +247,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
     open,
   )
   registerProfileTestRoutes(api)
+  registerCommunityTestRoutes(api)
   registerNoticeTestRoutes(api)
 }
 

@@ -9,10 +9,16 @@ const STUDENT = '13800000001'
 const HOME = '.page-host[data-route="pages/index/index"]'
 const ARTIFACTS = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url))
 
-/** The built file of a source, by the test build's manifest. */
+/**
+ * The built file of a source, by the test build's manifest; a module that harness pages import too
+ * sits in a shared chunk named after it.
+ */
 function builtFile(src: string): string {
-  const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../dist-test/.vite/manifest.json', import.meta.url)), 'utf8'))
-  return `/${manifest[src].file}`
+  const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../dist-test/.vite/manifest.json', import.meta.url)), 'utf8')) as Record<string, { file: string; name?: string }>
+  const name = src.replace(/^.*\//, '').replace(/\.\w+$/, '')
+  const item = manifest[src] ?? Object.entries(manifest).find(([key, m]) => key.startsWith('_') && m.name === name)?.[1]
+  if (!item) throw new Error(`${src} is not in the build`)
+  return `/${item.file}`
 }
 
 interface Fetched {

@@ -40,8 +40,9 @@ describe('app shell in the browser', () => {
     // the address holds the top page's query, so a reload brings the same page back
     expect(new URL(page.url()).pathname).toBe('/devpages/stack/second')
     expect(new URL(page.url()).search).toBe('?from=first&note=%E4%BD%A0%E5%A5%BD')
-    // the page below stays mounted, hidden
+    // the page below stays mounted, hidden once the new page is in
     await expect.poll(() => page.locator('[data-route="devpages/stack/first"]').isHidden()).toBe(true)
+    expect(await page.locator('[data-route="devpages/stack/first"]').count()).toBe(1)
 
     await page.click('[data-test=pick]')
     await expect.poll(() => page.locator('[data-test=picked]').textContent()).toBe('星星')
@@ -58,7 +59,7 @@ describe('app shell in the browser', () => {
 
     await page.click('[data-test=relaunch]')
     await expect.poll(() => page.locator('[data-route="devpages/stack/second"] [data-test=from]').textContent()).toBe('relaunch')
-    // the pages left behind go once their leave has run (a frame or so on a busy machine)
+    // the pages closed by the relaunch leave within a frame or two of the new one showing
     await expect.poll(() => page.locator('.page-host').count()).toBe(1)
   })
 

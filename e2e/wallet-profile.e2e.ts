@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
 import { findUser } from '../devserver/state'
 import { goldOf } from '../devserver/api/wallet'
-import { profileCounts } from '../devserver/api/wallet-coins'
+import { profileCounts } from '../devserver/api/community-people'
 import { script, simulatorCalls, useStack } from './harness'
 
 const stack = useStack()

@@ -36,6 +36,12 @@ export function chatUploadUrl(): string {
   return v.startsWith('/') ? serverRoot() + v : v
 }
 
+/** Upload address of chat voice recordings. */
+export function chatVoiceUploadUrl(): string {
+  const v = env.VITE_CHAT_VOICE_UPLOAD_URL || '/im/v1/voiceupload'
+  return v.startsWith('/') ? serverRoot() + v : v
+}
+
 export const config = {
   appName: 'Kestrova',
   versionName: '1.0.7',

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_URL: string
   readonly VITE_ASSET_BASE: string
   readonly VITE_CHAT_UPLOAD_URL: string
+  readonly VITE_CHAT_VOICE_UPLOAD_URL: string
   readonly VITE_SHARE_SITE: string
   readonly VITE_SERVICE_HOTLINE: string
   readonly VITE_SERVICE_WECHAT: string

@@ -7,6 +7,7 @@ import { marketPages } from '@/routes/market'
 import { walletPages } from '@/routes/wallet'
 import { studyPages } from '@/routes/study'
 import { messagingPages } from '@/routes/messaging'
+import { teacherPages } from '@/routes/teacher'
 
 /**
  * Every page the app can open, in the order of the configuration, with its window settings.
@@ -166,7 +167,7 @@ const table: RouteEntry[] = [
 ]
 
 /** Page components of the routes built so far, by subsystem. */
-const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages, ...studyPages, ...messagingPages }
+const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages, ...studyPages, ...messagingPages, ...teacherPages }
 
 export const routes: RouteEntry[] = [
   ...table.map((r) => ({ ...r, page: built[r.path] })),

@@ -111,6 +111,48 @@ describe('chat relay', () => {
     expect(await send(stranger, STUDENT.userid)).toBe(10007)
   })
 
+  it('never limits a message to a teacher, and does not count coupons', async () => {
+    const uncertified = await connect(UNCERTIFIED.phone)
+    const student = await connect(STUDENT.phone)
+    // the student and this teacher are no friends
+    for (let i = 0; i < 5; i++) {
+      sendChat(student, record(UNCERTIFIED.userid))
+      expect((await student.next()).MsgType).toBe(10007)
+      expect((await uncertified.next()).MsgType).toBe(10008)
+    }
+    const results: number[] = []
+    for (const msgtype of [7, 7, 7, 1, 1, 1, 1]) {
+      sendChat(uncertified, record(STUDENT.userid, { msgtype, content: msgtype === 7 ? 'cp-1' : '同学好' }))
+      results.push((await uncertified.next()).MsgType)
+    }
+    expect(results).toEqual([10007, 10007, 10007, 10007, 10007, 10007, 10018])
+  })
+
+  it.each([
+    [1, { text: '老师好' }],
+    [2, ['/uploads/chat/a.png']],
+    [5, { title: '伪造的需求', price: 1 }],
+    [7, { discount: 999, reached: 0 }],
+    [7, 42],
+  ])('refuses kind %i whose content is not text (10014)', async (msgtype, content) => {
+    const student = await connect(STUDENT.phone)
+    const teacher = await connect(TEACHER.phone)
+    const id = sendChat(student, record(TEACHER.userid, { msgtype, content }))
+    expect(await student.next()).toMatchObject({ MsgID: id, MsgType: 10014 })
+    await expectNothingQueued(teacher)
+    expect(server.state.chatMessages).toEqual([])
+  })
+
+  it('relays every kind with a text content', async () => {
+    const student = await connect(STUDENT.phone)
+    const teacher = await connect(TEACHER.phone)
+    for (const [msgtype, content] of [[1, '你好'], [2, '/uploads/chat/a.png'], [3, '/uploads/chat/b.pdf'], [4, '/uploads/voice/c.webm'], [5, 'rq-1'], [7, 'cp-1']] as const) {
+      sendChat(student, record(TEACHER.userid, { msgtype, content }))
+      expect((await student.next()).MsgType).toBe(10007)
+      expect(open(await teacher.next())).toMatchObject({ msgtype, content, from: STUDENT.userid })
+    }
+  })
+
   it('does not limit chats with customer service', async () => {
     const student = await connect(STUDENT.phone)
     for (let i = 0; i < 5; i++) {

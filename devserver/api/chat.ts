@@ -15,6 +15,12 @@ export const MSG_STRANGER_LIMIT = 10018
 export const STRANGER_LIMIT = 3
 
 const SERVICE_USERTYPE = 5
+const TEACHER_USERTYPE = 2
+
+/** Kinds whose `content` is a text: text, picture, file and voice paths, demand and coupon ids. */
+const TEXT_CONTENT_KINDS = new Set([1, 2, 3, 4, 5, 7])
+/** Kinds that count against the stranger limit (coupons do not). */
+const LIMITED_KINDS = new Set([1, 2, 3, 4, 5])
 
 export type RelayDecision =
   | { deliver: ChatRecord }
@@ -48,27 +54,30 @@ export function normaliseRecord(content: unknown, from: string, msgId: number, n
 export function decideRelay(state: State, senderId: string, content: unknown, msgId: number, nowSeconds: number): RelayDecision {
   const record = normaliseRecord(content, senderId, msgId, nowSeconds)
   if (!record) return { refuse: MSG_BAD_CONTENT }
+  // a card kind must carry its id, never a record to draw
+  if (TEXT_CONTENT_KINDS.has(record.msgtype) && typeof record.content !== 'string') return { refuse: MSG_BAD_CONTENT }
   if (record.tousertype === 2) return { refuse: MSG_NOT_IN_GROUP }
   const sender = findUser(state, senderId)
   const recipient = findUser(state, record.to)
   if (!sender || !recipient) return { refuse: MSG_REFUSED, text: '用户不存在' }
   if (isBlocked(state, recipient.userid, senderId)) return { refuse: MSG_BLACKLISTED }
-  if (limited(state, sender.usertype, recipient.usertype, senderId, recipient.userid)) {
+  if (LIMITED_KINDS.has(record.msgtype) && limited(state, sender.usertype, recipient.usertype, senderId, recipient.userid)) {
     if ((state.strangerSends.get(pairKey(senderId, recipient.userid)) ?? 0) >= STRANGER_LIMIT) return { refuse: MSG_STRANGER_LIMIT }
   }
   return { deliver: record }
 }
 
-// Customer-service chats have no limit.
+// Customer-service chats have no limit, nor has anyone writing to a teacher.
 function limited(state: State, senderType: number, recipientType: number, a: string, b: string): boolean {
-  return senderType !== SERVICE_USERTYPE && recipientType !== SERVICE_USERTYPE && !areFriends(state, a, b)
+  if (senderType === SERVICE_USERTYPE || recipientType === SERVICE_USERTYPE) return false
+  return recipientType !== TEACHER_USERTYPE && !areFriends(state, a, b)
 }
 
 /** Stores a delivered record and counts it against the stranger limit; a reply resets the other side's count. */
 export function commitRelay(state: State, record: ChatRecord): void {
   state.chatMessages.push(record)
   state.strangerSends.delete(pairKey(record.to, record.from))
-  if (!areFriends(state, record.from, record.to)) {
+  if (LIMITED_KINDS.has(record.msgtype) && !areFriends(state, record.from, record.to)) {
     const key = pairKey(record.from, record.to)
     state.strangerSends.set(key, (state.strangerSends.get(key) ?? 0) + 1)
   }

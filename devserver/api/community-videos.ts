@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fail, ok, type Api, type Ctx } from '../http'
 import { defineCollection, type State, type User } from '../state'
 import { requestOrigin } from './appfront'
+import { markReaction, recordView } from './community-activity'
 import { fullAddress, idOf, textOf, toggleMember, videoRecord, type VideoRow } from './community'
 
 /** What video detail shows beyond the list card: description, media, counters kept per user. */
@@ -93,7 +94,9 @@ export function register(api: Api): void {
 
   const toggle = (path: string, field: 'likedBy' | 'favouredBy', on: boolean, already: string, notYet: string) =>
     api.plain('POST', path, ({ body, state, user }) => {
-      toggleMember(detailOf(state, videoOf(state, body.id))[field], user.userid, on, already, notYet)
+      const video = videoOf(state, body.id)
+      toggleMember(detailOf(state, video)[field], user.userid, on, already, notYet)
+      markReaction(state, field === 'likedBy' ? 'like' : 'fav', user.userid, 'video', video.id, on)
       return ok()
     })
   toggle('/frontvideo/v1/like', 'likedBy', true, '已经点过赞了', '还没有点赞')
@@ -101,7 +104,11 @@ export function register(api: Api): void {
   toggle('/frontvideo/v1/favorite', 'favouredBy', true, '已经收藏过了', '还没有收藏')
   toggle('/frontvideo/v1/unfavorite', 'favouredBy', false, '已经收藏过了', '还没有收藏')
 
-  api.plain('GET', '/frontvideo/v1/:id', (ctx) => ok(videoDetail(ctx.state, videoOf(ctx.state, ctx.params.id), origin(ctx), ctx.user)))
+  api.plain('GET', '/frontvideo/v1/:id', (ctx) => {
+    const video = videoOf(ctx.state, ctx.params.id)
+    recordView(ctx.state, ctx.user.userid, 'video', video.id)
+    return ok(videoDetail(ctx.state, video, origin(ctx), ctx.user))
+  })
 }
 
 // ---- seed ----

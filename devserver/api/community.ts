@@ -3,6 +3,7 @@ import { fail, ok, type Api, type Ctx } from '../http'
 import { coverSvg, palette, seededUpload, videoCoverSvg } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
 import { requestOrigin } from './appfront'
+import { markReaction, recordView } from './community-activity'
 import { page } from './im'
 
 /** A note as the server keeps it; pictures are upload paths, answered as full addresses. */
@@ -301,12 +302,15 @@ export function register(api: Api): void {
   api.plain('GET', '/note/v1/:id', (ctx) => {
     const note = noteOf(ctx.state, ctx.params.id)
     note.viewcount++
+    recordView(ctx.state, ctx.user.userid, 'note', note.id)
     return ok(noteDetail(ctx.state, note, origin(ctx), ctx.user))
   })
 
   const noteToggle = (path: string, field: 'likedBy' | 'favouredBy', on: boolean, already: string, notYet: string) =>
     api.plain('POST', path, ({ body, state, user }) => {
-      toggleMember(noteOf(state, body.id)[field], user.userid, on, already, notYet)
+      const note = noteOf(state, body.id)
+      toggleMember(note[field], user.userid, on, already, notYet)
+      markReaction(state, field === 'likedBy' ? 'like' : 'fav', user.userid, 'note', note.id, on)
       return ok()
     })
   noteToggle('/note/v1/like', 'likedBy', true, '已经点过赞了', '还没有点赞')

@@ -21,11 +21,18 @@ import { register as membership } from './membership'
 import { register as profile } from './profile'
 import { register as studyExams } from './study-exams'
 import { register as studyPartners } from './study-partners'
+import { register as communityPeople } from './community-people'
+import { register as communityHistory } from './community-history'
+import { register as communityReports } from './community-reports'
+import { register as messaging } from './messaging'
+import { register as demands } from './demands'
+import { register as teacherOrders } from './teacher-orders'
+import { register as teacherQa } from './teacher-qa'
 import { register as friends } from './friends'
 import { register as notices } from './notices'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, friends, notices]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports, messaging, demands, teacherOrders, teacherQa, friends, notices]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

@@ -42,10 +42,10 @@ function uploadPath(address: string): string {
   }
 }
 
-/** Up to MAX_PICTURES addresses of pictures that this user uploaded here; anything else refuses. */
-export function ownPictures(state: State, user: User, value: unknown, refusal: string): string[] {
+/** Up to `max` addresses of pictures that this user uploaded here; anything else refuses. */
+export function ownPictures(state: State, user: User, value: unknown, refusal: string, max = MAX_PICTURES): string[] {
   if (value === undefined || value === null || value === '') return []
-  if (!Array.isArray(value) || value.length > MAX_PICTURES) throw fail(400, refusal)
+  if (!Array.isArray(value) || value.length > max) throw fail(400, refusal)
   return value.map((v) => {
     const file = typeof v === 'string' ? state.uploads.get(uploadPath(v)) : undefined
     if (!file || file.userid !== user.userid || !file.type.startsWith('image/')) throw fail(400, refusal)

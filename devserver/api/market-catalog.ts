@@ -4,6 +4,7 @@ import { coverSvg, palette, seededUpload } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
 import { requestOrigin } from './appfront'
 import { addComment, registerCommentTarget } from './community'
+import { recordView } from './community-activity'
 
 export interface SkuRow {
   id: string
@@ -192,7 +193,11 @@ const originOf = (ctx: Ctx) => requestOrigin(ctx.headers)
 export function register(api: Api): void {
   registerCommentTarget('course', (state, id) => !!findCourse(state, id))
 
-  api.plain('GET', '/course/v1/:id', (ctx) => ok(courseRecord(ctx.state, courseOf(ctx.state, ctx.params.id), originOf(ctx), ctx.user)))
+  api.plain('GET', '/course/v1/:id', (ctx) => {
+    const course = courseOf(ctx.state, ctx.params.id)
+    recordView(ctx.state, ctx.user.userid, 'course', course.id)
+    return ok(courseRecord(ctx.state, course, originOf(ctx), ctx.user))
+  })
 
   api.plain('POST', '/course/v1/teacherinfo', (ctx) => ok(teacherInfo(ctx.state, teacherOf(ctx.state, ctx.body.userid), originOf(ctx))))
 

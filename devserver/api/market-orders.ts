@@ -99,7 +99,7 @@ export const BALANCE_SHORT = { code: 3102, msg: '星币余额不足，请先充�
 
 let orderSeq = 0
 
-function newOrderId(now: Date): string {
+export function newOrderId(now: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
   orderSeq = (orderSeq + 1) % 10000
   return `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}${p(now.getHours())}${p(now.getMinutes())}${p(now.getSeconds())}${p(orderSeq, 4)}${randomBytes(1).readUInt8() % 10}`
@@ -282,6 +282,10 @@ export interface RefundRow {
   status: 'pending' | 'accepted' | 'rejected'
   createtime: string
   decidedtime: string
+  /** A refused request: the seller's reason title, description and picture addresses. */
+  rejectreason?: string
+  rejectdesc?: string
+  sellerimages?: string[]
 }
 
 declare module '../state' {
@@ -370,6 +374,25 @@ export function acceptRefund(state: State, order: OrderRow): RefundRow {
   buyer.balance += refund.amountCents
   refund.status = 'accepted'
   refund.decidedtime = formatTime()
+  return refund
+}
+
+export interface RefundRefusal {
+  rejectreason: string
+  rejectdesc: string
+  sellerimages: string[]
+}
+
+/** The seller refuses the pending refund: the order goes back to paid (7 -> 5); no money moves. */
+export function rejectRefund(state: State, order: OrderRow, refusal: RefundRefusal): RefundRow {
+  const refund = pendingRefund(state, order)
+  if (!refund || nextStatus(order.status, 'rejectRefund', 'seller') === null) throw fail(3120, '没有待处理的退款申请')
+  move(order, 'rejectRefund', 'seller')
+  refund.status = 'rejected'
+  refund.decidedtime = formatTime()
+  refund.rejectreason = refusal.rejectreason
+  refund.rejectdesc = refusal.rejectdesc
+  refund.sellerimages = [...refusal.sellerimages]
   return refund
 }
 

@@ -4,7 +4,7 @@
  * exchange is priced here and takes its gold coins in the same step as it issues the coupon.
  */
 import { fail, ok, type Api } from '../http'
-import { defineCollection, findUser, formatTime, type State } from '../state'
+import { defineCollection, formatTime, type State } from '../state'
 import { dayText, goldOf } from './wallet'
 import { issueCoupon } from './market-orders'
 
@@ -73,18 +73,6 @@ export function goldRecords(state: State, userid: string): Omit<GoldRecordRow, '
 }
 
 /** Follows both ways, and the likes and favourites a user's notes received. */
-export function profileCounts(state: State, userid: string) {
-  const notes = (state.notes ?? []).filter((n) => n.userid === userid)
-  const follows = state.follows ?? []
-  return {
-    userid,
-    following: follows.filter((f) => f.from === userid).length,
-    followby: follows.filter((f) => f.to === userid).length,
-    likedcount: notes.reduce((n, x) => n + x.baseLikes + x.likedBy.length, 0),
-    favedcount: notes.reduce((n, x) => n + x.baseFavorites + x.favouredBy.length, 0),
-  }
-}
-
 const whole = (v: unknown, d: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : d)
 
 export function register(api: Api): void {
@@ -107,12 +95,6 @@ export function register(api: Api): void {
     return ok({ goldamount: goldOf(state, user.userid).goldamount })
   })
 
-  // an empty id means the caller
-  api.plain('POST', '/appfront/v1/own/profile', ({ body, state, user }) => {
-    const asked = body.userid === undefined || body.userid === null || body.userid === '' ? user.userid : String(body.userid)
-    if (!findUser(state, asked)) throw fail(404, '用户不存在')
-    return ok(profileCounts(state, asked))
-  })
 }
 
 // ---- seeds: a reward record for every seeded check-in day ----

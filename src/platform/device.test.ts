@@ -4,6 +4,7 @@ import {
   chooseFile,
   chooseImage,
   clearLaunchArguments,
+  createAudio,
   createRecorder,
   getLaunchArguments,
   isAppInstalled,
@@ -106,6 +107,77 @@ describe('recorder simulator', () => {
     expect(r.duration).toBe(3200)
     expect(getTempFile(r.tempFilePath)!.blob.type).toBe('audio/wav')
     expect(simulatorCalls('recorder')).toHaveLength(1)
+  })
+})
+
+describe('recorder events', () => {
+  it('reports the start a moment after starting, then the stop with its file', async () => {
+    setSimulated('recorder', { ok: { duration: 1500 } })
+    const rec = createRecorder()
+    const events: string[] = []
+    rec.onStart(() => events.push('start'))
+    const stopped = new Promise<void>((resolve) => rec.onStop(() => resolve(void events.push('stop'))))
+    rec.start()
+    expect(events).toEqual([])
+    await vi.waitFor(() => expect(events).toEqual(['start']))
+    rec.stop()
+    await stopped
+    expect(events).toEqual(['start', 'stop'])
+  })
+
+  it('gives a stop without a start when stopped at once', async () => {
+    setSimulated('recorder', { ok: { duration: 10 } })
+    const rec = createRecorder()
+    const events: string[] = []
+    rec.onStart(() => events.push('start'))
+    const stopped = new Promise<void>((resolve) => rec.onStop(() => resolve(void events.push('stop'))))
+    rec.start()
+    rec.stop()
+    await stopped
+    await new Promise((r) => setTimeout(r, 80))
+    expect(events).toEqual(['stop'])
+  })
+})
+
+describe('audio simulator', () => {
+  const listen = (a: ReturnType<typeof createAudio>) => {
+    const events: string[] = []
+    a.onPlay(() => events.push('play'))
+    a.onEnded(() => events.push('ended'))
+    a.onError((e) => events.push(`error ${e.errCode}`))
+    return events
+  }
+
+  it('plays for the scripted time and tells the source it was given', async () => {
+    setSimulated('audio', { ok: { duration: 20 } })
+    const a = createAudio()
+    const events = listen(a)
+    a.src = 'https://assets.example/v.wav'
+    a.play()
+    await vi.waitFor(() => expect(events).toEqual(['play', 'ended']))
+    expect(simulatorCalls('audio')[0].args).toEqual({ src: 'https://assets.example/v.wav' })
+  })
+
+  it.each([
+    ['10003', 'error 10003'],
+    ['no code', 'error 10001'],
+  ])('fails with the scripted code %j', async (fail, seen) => {
+    setSimulated('audio', { fail })
+    const a = createAudio()
+    const events = listen(a)
+    a.play()
+    await vi.waitFor(() => expect(events).toEqual([seen]))
+  })
+
+  it('says nothing more once stopped or destroyed', async () => {
+    setSimulated('audio', { ok: { duration: 40 } })
+    const a = createAudio()
+    const events = listen(a)
+    a.play()
+    await vi.waitFor(() => expect(events).toEqual(['play']), { interval: 1 })
+    a.destroy()
+    await new Promise((r) => setTimeout(r, 80))
+    expect(events).toEqual(['play'])
   })
 })
 

@@ -220,6 +220,11 @@ export interface Recorder {
   /** Starts recording; `duration` caps the length in ms. */
   start(opts?: { duration?: number; format?: string }): void
   stop(): void
+  /** Recording has begun (after the microphone was granted). */
+  onStart(cb: () => void): void
+  /** Recording was interrupted by the system. */
+  onPause(cb: () => void): void
+  /** Recording ended with its file; also after a stop that came before the start. */
   onStop(cb: (res: RecorderStopResult) => void): void
   onError(cb: (err: unknown) => void): void
 }
@@ -247,16 +252,24 @@ function silentWav(ms: number): Blob {
   return new Blob([buf], { type: 'audio/wav' })
 }
 
+/** Delay of the simulated recorder's start event. */
+export const SIMULATED_START_MS = 50
+
 function canRecord(): boolean {
   return typeof MediaRecorder !== 'undefined' && !!navigator.mediaDevices?.getUserMedia
 }
 
 /** A voice recorder: MediaRecorder where the browser has one, else (or when scripted) the `recorder` simulator. */
 export function createRecorder(): Recorder {
+  const started: (() => void)[] = []
+  const paused: (() => void)[] = []
   const stopped: ((res: RecorderStopResult) => void)[] = []
   const errors: ((err: unknown) => void)[] = []
   const fail = (err: unknown) => errors.forEach((cb) => cb(err))
   const done = (res: RecorderStopResult) => stopped.forEach((cb) => cb(res))
+  const begun = () => started.forEach((cb) => cb())
+  // the simulated recorder reports its start a moment later, as a phone's does
+  let startTimer: ReturnType<typeof setTimeout> | undefined
   let startedAt = 0
   let startOpts: { duration?: number; format?: string } = {}
   let active = false
@@ -289,6 +302,8 @@ export function createRecorder(): Recorder {
       media = rec
       rec.ondataavailable = (ev) => ev.data.size && chunks.push(ev.data)
       rec.onerror = (ev) => fail(ev)
+      rec.onstart = () => begun()
+      rec.onpause = () => paused.forEach((cb) => cb())
       rec.onstop = () => {
         stream?.getTracks().forEach((t) => t.stop())
         const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' })
@@ -305,6 +320,7 @@ export function createRecorder(): Recorder {
     if (!active) return
     active = false
     clearTimeout(capTimer)
+    clearTimeout(startTimer)
     if (simulated) void stopSimulated()
     else if (media && media.state !== 'inactive') media.stop()
   }
@@ -318,9 +334,12 @@ export function createRecorder(): Recorder {
       media = null
       simulated = isScripted('recorder') || !canRecord()
       if (!simulated) void startMedia()
+      else startTimer = setTimeout(begun, SIMULATED_START_MS)
       if (opts.duration && opts.duration > 0) capTimer = setTimeout(stop, opts.duration)
     },
     stop,
+    onStart: (cb) => void started.push(cb),
+    onPause: (cb) => void paused.push(cb),
     onStop: (cb) => void stopped.push(cb),
     onError: (cb) => void errors.push(cb),
   }
@@ -328,27 +347,74 @@ export function createRecorder(): Recorder {
 
 // ---- audio ----
 
+/** Error codes of a player: system, network, file and format. */
+export const AUDIO_ERROR = { system: 10001, network: 10002, file: 10003, format: 10004 } as const
+
+export interface AudioError {
+  errCode: number
+}
+
 export interface AudioPlayer {
   src: string
   play(): void
   pause(): void
   /** Pauses and goes back to the start. */
   stop(): void
+  /** Playback has started. */
+  onPlay(cb: () => void): void
   onEnded(cb: () => void): void
-  onError(cb: (err: unknown) => void): void
+  onError(cb: (err: AudioError) => void): void
   destroy(): void
 }
 
-/** An audio player on an HTMLAudioElement. */
+/** The player's code of a media element error (MEDIA_ERR_ABORTED 1 ... MEDIA_ERR_SRC_NOT_SUPPORTED 4). */
+function audioErrorCode(err: unknown): number {
+  const code = (err as { code?: unknown } | null)?.code
+  if (code === 2) return AUDIO_ERROR.network
+  if (code === 3) return AUDIO_ERROR.file
+  if (code === 4) return AUDIO_ERROR.format
+  if ((err as { name?: unknown } | null)?.name === 'NotSupportedError') return AUDIO_ERROR.format
+  return AUDIO_ERROR.system
+}
+
+/**
+ * An audio player on an HTMLAudioElement, or the `audio` simulator when it is scripted:
+ * `{ ok: { duration } }` plays for that many ms, `{ fail: "10003" }` fails with that code.
+ */
 export function createAudio(): AudioPlayer {
   let el: HTMLAudioElement | null = new Audio()
+  const playing: (() => void)[] = []
   const ended: (() => void)[] = []
-  const errors: ((err: unknown) => void)[] = []
+  const errors: ((err: AudioError) => void)[] = []
+  const onPlay = () => playing.forEach((cb) => cb())
   const onEnded = () => ended.forEach((cb) => cb())
-  const onError = (err: unknown) => errors.forEach((cb) => cb(err))
-  const onElementError = (ev: Event) => onError(el?.error ?? ev)
+  const onError = (code: number) => errors.forEach((cb) => cb({ errCode: code }))
+  const onElementError = (ev: Event) => onError(audioErrorCode(el?.error ?? ev))
+  let simTimer: ReturnType<typeof setTimeout> | undefined
+  let simRun = 0
+  el.addEventListener('playing', onPlay)
   el.addEventListener('ended', onEnded)
   el.addEventListener('error', onElementError)
+
+  const playSimulated = async () => {
+    const run = ++simRun
+    try {
+      const r = await simulate<{ duration?: number }>('audio', { src: el?.getAttribute('src') ?? '' }, () => ({ duration: 0 }))
+      if (run !== simRun || !el) return
+      onPlay()
+      simTimer = setTimeout(() => run === simRun && onEnded(), Math.max(0, Number(r?.duration) || 0))
+    } catch (e) {
+      if (run !== simRun || !el) return
+      const code = Number((e as Error).message)
+      onError(Number.isInteger(code) && code > 0 ? code : AUDIO_ERROR.system)
+    }
+  }
+
+  const halt = () => {
+    simRun++
+    clearTimeout(simTimer)
+  }
+
   return {
     get src() {
       return el?.getAttribute('src') ?? ''
@@ -357,28 +423,65 @@ export function createAudio(): AudioPlayer {
       if (el) el.src = v
     },
     play() {
-      el?.play()?.catch?.(onError)
+      if (!el) return
+      if (isScripted('audio')) {
+        void playSimulated()
+        return
+      }
+      el.play()?.catch?.((e: unknown) => onError(audioErrorCode(e)))
     },
     pause() {
+      halt()
       el?.pause()
     },
     stop() {
+      halt()
       if (!el) return
       el.pause()
       el.currentTime = 0
     },
+    onPlay: (cb) => void playing.push(cb),
     onEnded: (cb) => void ended.push(cb),
     onError: (cb) => void errors.push(cb),
     destroy() {
+      halt()
       if (!el) return
       el.pause()
+      el.removeEventListener('playing', onPlay)
       el.removeEventListener('ended', onEnded)
       el.removeEventListener('error', onElementError)
       el.removeAttribute('src')
       el = null
+      playing.length = 0
       ended.length = 0
       errors.length = 0
     },
+  }
+}
+
+// ---- pictures ----
+
+/**
+ * Re-encodes a picked picture as JPEG at `quality` (0-100) and answers the new temp file's path.
+ * Rejects when the file is no picture the browser can draw.
+ */
+export async function compressImage(path: string, quality = 80): Promise<string> {
+  const file = getTempFile(path)
+  if (!file) throw new Error('文件不存在')
+  const bitmap = await createImageBitmap(file.blob)
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas')
+    ctx.drawImage(bitmap, 0, 0)
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality / 100))))
+    if (!blob) throw new Error('压缩失败')
+    const name = file.name.replace(/\.[^.]*$/, '') || 'image'
+    return registerTempFile(blob, `${name}.jpg`)
+  } finally {
+    bitmap.close()
   }
 }
 
@@ -434,6 +537,13 @@ export function saveImageToAlbum(pathOrDataUrl: string): Promise<void> {
 /** Keeps a temp file for good. */
 export function saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
   return simulate('saveFile', { tempFilePath }, () => ({ savedFilePath: tempFilePath }))
+}
+
+/** Hands a web address to the system to open, apart from the app (no opener, no referrer). */
+export function openURL(url: string): Promise<void> {
+  return simulate('openURL', { url }, () => {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  })
 }
 
 /** Opens a document in a viewer. */

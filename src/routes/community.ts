@@ -8,4 +8,9 @@ export const communityPages: Record<string, PageLoader> = {
   'subpkg/publish-note/publish-note': () => import('@/subpkg/publish-note/publish-note.vue'),
   'subpkg/video-detail/video-detail': () => import('@/subpkg/video-detail/video-detail.vue'),
   'subpkg/video-search/video-search': () => import('@/subpkg/video-search/video-search.vue'),
+  'subpkg/others-homepage/others-homepage': () => import('@/subpkg/others-homepage/others-homepage.vue'),
+  'subpkg/info-follow/info-follow': () => import('@/subpkg/info-follow/info-follow.vue'),
+  'subpkg/report-page/report-page': () => import('@/subpkg/report-page/report-page.vue'),
+  'subpkg/my-collect/my-collect': () => import('@/subpkg/my-collect/my-collect.vue'),
+  'subpkg/my-Browse/my-Browse': () => import('@/subpkg/my-Browse/my-Browse.vue'),
 }

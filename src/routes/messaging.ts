@@ -2,6 +2,7 @@ import type { PageLoader } from '@/platform/router/types'
 
 /** Pages of messaging, by route. */
 export const messagingPages: Record<string, PageLoader> = {
+  'subpkg/info-chat/info-chat': () => import('@/subpkg/info-chat/info-chat.vue'),
   'pages/info/info': () => import('@/pages/info/info.vue'),
   'subpkg/task-center/task-center': () => import('@/subpkg/task-center/task-center.vue'),
   'subpkg/system_message/system_message': () => import('@/subpkg/system_message/system_message.vue'),

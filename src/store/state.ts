@@ -149,6 +149,8 @@ export type StoreState = {
 
 /** Storage key of the user record. */
 export const USERDATA_STORAGE_KEY = 'userdata'
+/** The peer whose chat page is on screen ("" when none): its messages raise no unread count. */
+export const CURRENT_CHAT_KEY = 'currentChatId'
 
 /** Storage key of every per-user field, in state order. */
 export const STORAGE_KEYS: { readonly [F in PerUserField]: string } = {

@@ -96,18 +96,34 @@ export async function submitForm(path: string, files: { name: string; filePath: 
 }
 
 /**
- * Address of a picture below the account service. Throws for a path that could leave
- * "/account/": one not starting with a single "/" (schemes, "//host"), or holding "..", "?", "#" or "\\".
+ * Uploads picked files in order (each under its field name) with a request record as the form
+ * field `body`, to a multipart path of the server root with the stored credentials. Answers the
+ * answer's text, whatever it holds; rejects when no answer came. Shows no message.
  */
-export function accountImageUrl(path: unknown, serverAddress: string = serverRoot()): string {
+export async function uploadRecord(path: string, files: { name: string; filePath: string }[], body: string): Promise<string> {
+  const res = await uploadFiles({ url: serverRoot() + path, files, formData: { body }, header: storedCredentials(readUserdata()), timeout: config.networkTimeoutMs })
+  return res.data
+}
+
+/**
+ * Address of a file below one service of the server root ("account", "teacher"). Throws for a
+ * path that could leave "/<service>/": one not starting with a single "/" (schemes, "//host"),
+ * or holding "..", "?", "#" or "\\".
+ */
+export function serviceFileUrl(service: string, path: unknown, serverAddress: string = serverRoot()): string {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) throw new Error('refused image path')
   if (/\.\.|[?#\\]/.test(path)) throw new Error('refused image path')
   const root = new URL(serverAddress)
-  const prefix = `${root.pathname.replace(/\/+$/, '')}/account`
+  const prefix = `${root.pathname.replace(/\/+$/, '')}/${service}`
   const url = new URL(prefix + path, root)
   // percent-encoded dots are still dot segments for the URL parser
   if (url.origin !== root.origin || !url.pathname.startsWith(`${prefix}/`)) throw new Error('refused image path')
   return url.toString()
+}
+
+/** Address of a picture below the account service (the rule of `serviceFileUrl`). */
+export function accountImageUrl(path: unknown, serverAddress: string = serverRoot()): string {
+  return serviceFileUrl('account', path, serverAddress)
 }
 
 function toBase64(bytes: Uint8Array): string {

@@ -10,6 +10,7 @@ import { getStorage } from '@/platform/storage'
 import { setMessageSender, store } from '@/store'
 import { credentialHeaders, USERDATA_KEY, type UserRecord } from '@/utils/userdata'
 import { decodeMessage, decryptContent, encodeMessage, encryptContent, type BaseMessage } from './frame'
+import { CURRENT_CHAT_KEY } from '@/store/state'
 
 export const MSG_LOGIN = 10001
 export const MSG_LOGIN_OK = 10002
@@ -32,7 +33,7 @@ export const RETRY_DELAY_MS = 2000
 export const RECONNECT_DELAY_MS = 2000
 
 /** Storage key of the peer whose chat page is on screen. */
-export const CURRENT_CHAT_KEY = 'currentChatId'
+export { CURRENT_CHAT_KEY }
 
 const LOGIN_CONTENT = Uint8Array.of(1)
 

@@ -95,6 +95,13 @@ describe('lock screen', () => {
     expect(t.fake.paths()).toEqual(['/schedu/v1/study/stop'])
     expect(t.backToStudy).toHaveBeenCalledTimes(1)
     expect(t.storage.lockObj).toEqual({ sum: 5, used: 1, unuser: 4 })
+    // the clock ticks on while the study tab opens: the stopped period is not stopped again
+    t.at(JAN_15 + 25 * 60_000 + 2000)
+    t.lock.tick()
+    void t.lock.confirmExit()
+    await t.settle()
+    expect(t.fake.paths()).toEqual(['/schedu/v1/study/stop'])
+    expect(t.backToStudy).toHaveBeenCalledTimes(1)
   })
 
   it('counts a confirmed early exit once, even when tapped twice', async () => {

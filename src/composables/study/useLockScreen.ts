@@ -107,12 +107,14 @@ export function useLockScreen(deps: LockDeps, window: { start: string; end: stri
   const endMs = parseLocal(window.end)
   const over = (now: number) => Number.isNaN(endMs) || now > endMs
   let stopping = false
+  /** The period is stopped: the screen is on its way out and asks nothing more. */
+  let stopped = false
   let failures = 0
   let nextTry = 0
 
   /** Stops the period; a confirmed exit before the end counts one exit of the quota. */
   async function exitStep(confirmed: boolean): Promise<void> {
-    if (stopping) return
+    if (stopping || stopped) return
     stopping = true
     const counts = confirmed && !over(deps.now())
     try {
@@ -128,6 +130,7 @@ export function useLockScreen(deps: LockDeps, window: { start: string; end: stri
         failed()
         return
       }
+      stopped = true
       if (counts) deps.setStorage(QUOTA_KEY, countExit(screen.lockObj, deps.now()))
       deps.backToStudy()
     } finally {
@@ -145,7 +148,7 @@ export function useLockScreen(deps: LockDeps, window: { start: string; end: stri
   function tick(): void {
     const now = deps.now()
     screen.timer = findDateTime(now)
-    if (over(now) && now >= nextTry) void exitStep(false)
+    if (over(now) && now >= nextTry && !stopped) void exitStep(false)
   }
 
   const confirmExit = () => exitStep(true)
