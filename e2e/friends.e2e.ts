@@ -15,6 +15,8 @@ const TEACHER = '13800000002'
 const OTHER_TEACHER = '13800000003'
 const SERVICE = '13800000005'
 const SHOTS = new URL('./screens/', import.meta.url)
+/** The scan's camera and the chat page's consents, stored for each phone's device. */
+const CONSENT_TAGS = ['info_scan_camera', 'chat_msg_vocie', 'chat_msg_file', 'chat_msg_camera']
 
 interface Phone {
   context: BrowserContext
@@ -22,22 +24,28 @@ interface Phone {
   me: string
 }
 
-/** A signed-in phone with a known device id whose camera consent for scanning is stored. */
+/** A signed-in phone with a known device id whose consents for scanning and chatting are stored. */
 async function phone(number: string, width = 375): Promise<Phone> {
   const { context, page } = await stack.phone()
   await page.setViewportSize({ width, height: 812 })
   const record = await stack.signIn(context, number)
   const deviceId = randomBytes(16).toString('hex')
   await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
-  const tag = `${deviceId}_info_scan_camera`
-  await stack.test('POST', 'seed', { collection: 'consents', items: [[tag, { tag, data: '1', at: 0 }]] })
+  const items = CONSENT_TAGS.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }])
+  await stack.test('POST', 'seed', { collection: 'consents', items })
   return { context, page, me: String(record.userid) }
 }
 
 const on = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const info = (page: Page) => on(page, 'pages/info/info')
+const chat = (page: Page) => on(page, 'subpkg/info-chat/info-chat')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const tabBadge = (page: Page) => info(page).locator('.tab-footer [data-test=badge]')
+
+/** Opens a page on top inside the app (the socket stays connected), as a tap would. */
+async function openOnTop(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (globalThis as any).__app.navigateTo(u), url)
+}
 
 async function openInfo(page: Page): Promise<void> {
   await page.goto('/pages/info/info')
@@ -128,6 +136,10 @@ describe('finding a user and becoming friends', () => {
     await toast(student.page, '请求申请成功').waitFor()
     // the page stays open
     expect(await apply.isVisible()).toBe(true)
+    // a chat with the teacher, no friend yet: no head cell text
+    await openOnTop(student.page, '/subpkg/info-chat/info-chat?fid=10003')
+    await expect.poll(() => chat(student.page).locator('[data-test=chat-title]').textContent()).toBe('李老师')
+    expect(await chat(student.page).locator('[data-test=head-cell]').textContent()).toBe('')
 
     // the stand-in told the teacher's phone, which polls at once
     await expect.poll(() => tabBadge(teacher.page).textContent()).toBe('1')
@@ -166,11 +178,15 @@ describe('finding a user and becoming friends', () => {
     expect(await tabBadge(teacher.page).count()).toBe(0)
     expect(await verifyRow.locator('[data-test=badge]').count()).toBe(0)
 
-    // the student's phone learns of it from the stand-in: the teacher is a friend under the alias
-    // the student left (the nickname), so the chat's head cell turns to the accepted note: it shows
-    // it for a friend who has a request in the list
-    await expect.poll(async () => (await stored<{ userid: string; remark: string }[]>(student, 'friendList'))?.find((f) => f.userid === teacher.me)?.remark).toBe('李老师')
-    expect(await stored(student, 'friendreqList')).toContainEqual(expect.objectContaining({ fromuserid: teacher.me }))
+    // the teacher's chat with the new friend opens from the row, its head cell telling of the acceptance
+    await row.click()
+    await expect.poll(() => chat(teacher.page).locator('[data-test=head-cell]').textContent()).toBe('已同意该好友请求')
+    expect(await chat(teacher.page).locator('[data-test=chat-title]').textContent()).toBe('小明同学')
+
+    // the student's phone learns of it from the stand-in: the teacher is a friend under the alias the
+    // student left (the nickname), and the open chat's head cell changes
+    await expect.poll(() => chat(student.page).locator('[data-test=head-cell]').textContent()).toBe('已同意该好友请求')
+    expect((await stored<{ userid: string; remark: string }[]>(student, 'friendList'))?.find((f) => f.userid === teacher.me)?.remark).toBe('李老师')
 
     // both friend lists
     await student.page.goto('/subpkg/friend/friend')
@@ -186,11 +202,6 @@ const settingsUrl = (fid: string, remark: string, icon: string) =>
 const settingsPage = (page: Page) => on(page, 'subpkg/friend-info/friend-info')
 const rowOf = (page: Page, fid: string) => info(page).locator(`[data-test=conversation][data-fid="${fid}"]`)
 const order = (page: Page) => info(page).locator('[data-test=conversation]').evaluateAll((els) => els.map((e) => e.getAttribute('data-fid')))
-
-/** Opens a page on top inside the app (the socket stays connected), as the chat page's header would. */
-async function openOnTop(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (globalThis as any).__app.navigateTo(u), url)
-}
 
 /** The student's message centre with a thread from the friend 王老师, then one from 李老师 (no friend). */
 async function studentWithThreads() {
@@ -290,11 +301,29 @@ describe('friend settings', () => {
     expect(await stored(other, 'topMessageList')).toEqual({ [friend.userid]: true })
   })
 
-  it('blacklisting refuses the peer’s next message and hides the thread; lifting it needs no dialog', async () => {
-    const { student, friend } = await studentWithThreads()
-    await openOnTop(student.page, settingsUrl(friend.userid, '王老师', '/uploads/avatar/seed-teacher.png'))
+  it('blacklisting makes the peer’s next message come back refused and hides the thread; lifting it needs no dialog', async () => {
+    const student = await phone(STUDENT)
+    const teacher = await phone(TEACHER)
+    await openInfo(student.page)
+    await online(student)
+    // the teacher writes from the chat page
+    await teacher.page.goto(`/subpkg/info-chat/info-chat?fid=${student.me}`)
+    await chat(teacher.page).locator('[data-test=chat-title]').waitFor()
+    await expect.poll(() => chat(teacher.page).locator('[data-test=offline]').count(), { timeout: 10000 }).toBe(0)
+    const say = async (text: string) => {
+      await chat(teacher.page).locator('[data-test=text-box]').fill(text)
+      await chat(teacher.page).locator('[data-test=send]').click()
+    }
+    await say('同学你好，作业写完了吗')
+    const row = rowOf(student.page, teacher.me)
+    await expect.poll(() => row.locator('[data-test=row-text]').textContent()).toBe('同学你好，作业写完了吗')
+
+    // the student reaches the settings from the chat's header
+    await row.click()
+    await chat(student.page).locator('[data-test=chat-more]').click()
     const settings = settingsPage(student.page)
     await settings.locator('[data-test=remark-row]').waitFor()
+    expect(await settings.locator('[data-test=name]').textContent()).toBe('王老师')
     await settings.locator('[data-test=switch-black]').click()
     const dialog = student.page.locator('[data-test=dialog]:visible')
     await expect.poll(() => dialog.locator('.dialog__text p').allTextContents()).toEqual(['加入黑名单后，', '你将不再收到对方的消息'])
@@ -304,16 +333,24 @@ describe('friend settings', () => {
     await dialog.locator('[data-test=dialog-confirm]').click()
     await expect.poll(() => settings.locator('[data-test=switch-black]').getAttribute('aria-checked')).toBe('true')
 
-    expect(await write(friend.sock, student.me, '在吗？')).toBe(10015)
-    await settingsPage(student.page).getByLabel('返回').click()
-    await expect.poll(() => rowOf(student.page, friend.userid).count()).toBe(0)
+    await say('在吗？')
+    await expect.poll(() => chat(teacher.page).locator('[data-test=fail-text]').allTextContents()).toEqual(['用户在黑名单中'])
+    await settings.getByLabel('返回').click()
+    await chat(student.page).getByLabel('返回').click()
+    await expect.poll(() => row.count()).toBe(0)
 
-    await openOnTop(student.page, settingsUrl(friend.userid, '王老师', ''))
+    // lifting it: sent at once, and the next message goes through
+    await openOnTop(student.page, settingsUrl(teacher.me, '王老师', ''))
     await settings.locator('[data-test=remark-row]').waitFor()
     await settings.locator('[data-test=switch-black]').click()
     await expect.poll(() => settings.locator('[data-test=switch-black]').getAttribute('aria-checked')).toBe('false')
     expect(await student.page.locator('[data-test=dialog]:visible').count()).toBe(0)
-    expect(await write(friend.sock, student.me, '在吗？')).toBe(10007)
+    // a message's id is its second: the next one goes in a second of its own
+    await teacher.page.waitForTimeout(1100)
+    await say('明天见')
+    await expect.poll(() => chat(teacher.page).locator('[data-test=bubble-text]').allTextContents()).toContain('明天见')
+    await teacher.page.waitForTimeout(500)
+    expect(await chat(teacher.page).locator('[data-test=fail-text]').allTextContents()).toEqual(['用户在黑名单中'])
   })
 
   it('deleting the friend removes it on both phones and ends at the message centre', async () => {

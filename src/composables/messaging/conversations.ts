@@ -1,7 +1,7 @@
 /** The message centre's conversation list: pinned threads first, newest first, and the peers still to resolve. */
 import type { ConversationSummary, KeyMap } from '@/store'
-import { findDateTime } from '@/utils/date'
 import { SERVICE_USERTYPE, idText, type BasicInfo } from './friendRecords'
+import { unknownUserRecord } from './useChatPeer'
 
 export interface ArrangedConversations {
   /** Pinned threads, then the threads of known peers, each newest first. */
@@ -59,11 +59,7 @@ export function createPeerResolver(deps: ResolverDeps) {
       deps.dispatch('setCurrentKfAsync', { uid })
       return
     }
-    const text = (v: unknown) => (typeof v === 'string' ? v : '')
-    deps.dispatch('saveUnknowUserAsync', {
-      uid,
-      data: { userid: uid, nickname: text(info.nickname), remark: '', iconpath: text(info.iconpath), betime: findDateTime(deps.now?.() ?? Date.now()), ingroup: false },
-    })
+    deps.dispatch('saveUnknowUserAsync', { uid, data: unknownUserRecord(uid, info, new Date(deps.now?.() ?? Date.now())) })
   }
 
   async function resolve(uid: string): Promise<void> {
