@@ -376,6 +376,71 @@ describe('friend settings', () => {
   })
 })
 
+describe('the chat settings page by viewer', () => {
+  it('clears the history locally, with its dialog', async () => {
+    const { student, friend } = await studentWithThreads()
+    await openOnTop(student.page, settingsUrl(friend.userid, '王老师', ''))
+    const settings = settingsPage(student.page)
+    await settings.locator('[data-test=clear-row]').click()
+    const dialog = student.page.locator('[data-test=dialog]:visible')
+    expect(await dialog.locator('.dialog__text p').allTextContents()).toEqual(['确认删除聊天记录吗？'])
+    await dialog.locator('[data-test=dialog-confirm]').click()
+    await toast(student.page, '已清空聊天记录').waitFor()
+    expect((await stored<Record<string, unknown>>(student, 'messageList'))?.[friend.userid]).toBeUndefined()
+    await settings.getByLabel('返回').click()
+    await expect.poll(() => rowOf(student.page, friend.userid).count()).toBe(0)
+    // the friendship stays
+    expect(await stored(student, 'friendList')).toContainEqual(expect.objectContaining({ userid: friend.userid }))
+  })
+
+  it('customer-service staff see the level and the phone only; a teacher’s tap on the avatar stays; one’s own id shows the card alone', async () => {
+    stack.server.state.users.find((u) => u.userid === '10001')!.membertype = 2
+    const service = await phone(SERVICE)
+    await service.page.goto(settingsUrl('10001', '小明同学', '/uploads/avatar/seed-student.png'))
+    const settings = settingsPage(service.page)
+    await expect.poll(() => settings.locator('[data-test=phone]').textContent()).toBe(STUDENT)
+    expect(await settings.locator('[data-test=level]').textContent()).toBe('超级星会员')
+    expect(await settings.locator('.switch-custom, [data-test=remark-row], [data-test=delete-friend], [data-test=add-friend]').count()).toBe(0)
+    await shoot(service.page, 'friend-info-service')
+    await settings.locator('[data-test=phone-row]').click()
+    expect(await settings.isVisible()).toBe(true)
+    await settings.locator('[data-test=level-row]').click()
+    await on(service.page, 'subpkgkefu/setmember/setmember').waitFor()
+    expect(await service.page.evaluate(() => (globalThis as any).location.search)).toBe('?uid=10001')
+    await service.page.goBack()
+    // staff may open the user's home page from the avatar
+    await settings.locator('[data-test=avatar]').click()
+    await on(service.page, 'subpkg/others-homepage/others-homepage').waitFor()
+    const q = Object.fromEntries(new URLSearchParams(await service.page.evaluate(() => (globalThis as any).location.search)))
+    expect(q).toEqual({ friendid: '10001', chatboxid: '', remark: '小明同学', ficonpath: `${stack.url}/uploads/avatar/seed-student.png` })
+
+    const teacher = await phone(TEACHER)
+    await teacher.page.goto(settingsUrl('10001', '小明同学', ''))
+    const mine = settingsPage(teacher.page)
+    await mine.locator('[data-test=remark-row]').waitFor()
+    // the phone number never reaches a teacher
+    expect(await mine.locator('[data-test=phone-row]').count()).toBe(0)
+    await mine.locator('[data-test=avatar]').click()
+    await teacher.page.waitForTimeout(300)
+    expect(await mine.isVisible()).toBe(true)
+
+    await teacher.page.goto(settingsUrl('10002', '王老师', ''))
+    await expect.poll(() => mine.locator('[data-test=name]').textContent()).toBe('王老师')
+    expect(await mine.locator('.switch-custom, [data-test=clear-row], [data-test=delete-friend], [data-test=add-friend]').count()).toBe(0)
+  })
+
+  it('a peer who is no friend gets "添加好友", which opens the apply page', async () => {
+    const student = await phone(STUDENT)
+    await student.page.goto(settingsUrl('10003', '李老师', ''))
+    const settings = settingsPage(student.page)
+    await expect.poll(() => settings.locator('[data-test=name]').textContent()).toBe('李老师')
+    expect(await settings.locator('[data-test=remark-row]').count()).toBe(0)
+    await settings.locator('[data-test=add-friend]').click()
+    const apply = on(student.page, 'subpkg/apply-add-user/apply-add-user')
+    await expect.poll(() => apply.locator('[data-test=target-name]').textContent()).toBe('李老师')
+  })
+})
+
 describe('customer service and the task centre', () => {
   it('a customer-service thread leaves the list for the task centre, with its count on the row', async () => {
     const student = await phone(STUDENT)
