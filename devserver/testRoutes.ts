@@ -8,6 +8,7 @@ import { findUser, makeUser, resetState, type State } from './state'
 import { registerStudyTestRoutes } from './api/study'
 import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
 import { registerCommunityTestRoutes } from './api/community-people'
+import { registerTeacherCertTestRoutes } from './api/teacher-cert'
 import { registerNoticeTestRoutes } from './api/notices'
 
 /** System msgtype telling the client its contact lists changed. */
@@ -248,6 +249,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
   )
   registerProfileTestRoutes(api)
   registerCommunityTestRoutes(api)
+  registerTeacherCertTestRoutes(api)
   registerNoticeTestRoutes(api)
 }
 

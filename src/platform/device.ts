@@ -528,10 +528,11 @@ export function openAppStore(opts: { appleId?: string; packageName?: string }): 
   return simulate('openAppStore', opts, () => undefined)
 }
 
-/** Saves an image (temp path, URL or data URL) to the photo album. */
+/** Saves an image (temp path, URL or data URL) to the photo album; the call names a temp file's type and size. */
 export function saveImageToAlbum(pathOrDataUrl: string): Promise<void> {
   const shown = pathOrDataUrl.startsWith('data:') ? pathOrDataUrl.slice(0, pathOrDataUrl.indexOf(',') + 1) : pathOrDataUrl
-  return simulate('saveImageToAlbum', { path: shown }, () => undefined)
+  const file = getTempFile(pathOrDataUrl)
+  return simulate('saveImageToAlbum', file ? { path: shown, type: file.blob.type, size: file.blob.size } : { path: shown }, () => undefined)
 }
 
 /** Keeps a temp file for good. */
