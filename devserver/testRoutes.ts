@@ -6,6 +6,7 @@ import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } f
 import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState, type State } from './state'
 import { registerStudyTestRoutes } from './api/study'
+import { registerDatabankTestRoutes } from './api/study-databank'
 import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
 import { registerCommunityTestRoutes } from './api/community-people'
 import { registerTeacherCertTestRoutes } from './api/teacher-cert'
@@ -221,6 +222,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
 
   registerWalletTestRoutes(api)
   registerStudyTestRoutes(api)
+  registerDatabankTestRoutes(api)
   // the seller's side of an order in one call, for tests that need an order shipped or refunded
   const orderOf = (state: State, orderid: unknown): OrderRow => {
     const o = state.orders.find((x) => x.orderid === String(orderid ?? ''))

@@ -11,6 +11,7 @@ import {
   onKeyboardHeightChange,
   readFileBase64,
   saveImageToAlbum,
+  saveFile,
   systemInfo,
 } from './device'
 import { getTempFile, registerTempFile } from './files'
@@ -227,5 +228,17 @@ describe('album', () => {
     await saveImageToAlbum(path)
     await saveImageToAlbum('data:image/png;base64,AAAA')
     expect(simulatorCalls('saveImageToAlbum').map((c) => c.args)).toEqual([{ path, type: 'image/png', size: 4 }, { path: 'data:image/png;base64,' }])
+  })
+})
+
+describe('saving', () => {
+  it('keeps a file under its base name only, numbering a name already taken', async () => {
+    const blob = new Blob(['pdf bytes'])
+    const first = await saveFile(registerTempFile(blob, '../../etc/资料 1.pdf'))
+    const second = await saveFile(registerTempFile(blob, 'C:\\tmp\\资料 1.pdf'))
+    expect(first.savedFilePath).toBe('_doc/saved/资料 1.pdf')
+    expect(second.savedFilePath).toBe('_doc/saved/资料 1(1).pdf')
+    expect(getTempFile(first.savedFilePath)?.blob).toBe(blob)
+    await expect(saveFile('blob:gone')).rejects.toThrow('文件不存在')
   })
 })
