@@ -215,7 +215,7 @@ for (const name of files[route] || files[${JSON.stringify(entryRoute)}] || []) {
 `
 }
 
-/** Adds the preloader of the opened page's chunks before the entry script of the built page. */
+/** Adds the preloader of the opened page's chunks before the entry script of the app's built page. */
 export function routePreload(entryRoute: string): Plugin {
   let config: ResolvedConfig
   let fileName: string | undefined
@@ -232,8 +232,9 @@ export function routePreload(entryRoute: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        if (!fileName) return html
+      handler(html, ctx) {
+        // the app's own page only: a page that web views load alone runs none of the app's pages
+        if (!fileName || !/(^|[\\/])index\.html$/.test(ctx.filename)) return html
         const tag = `<script type="module" src="${config.base}${fileName}"></script>`
         return html.replace(/(\s*)(<script type="module" crossorigin)/, `$1${tag}$1$2`)
       },
