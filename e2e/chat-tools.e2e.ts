@@ -238,12 +238,13 @@ describe('customer-service tools', () => {
     await member.locator('[data-test=duration]').click()
     await kf.page.locator('.van-action-sheet').getByText('3个月').click()
     expect(await member.locator('[data-test=vip-title]').inputValue()).toBe('超级星会员')
+    await expect.poll(() => kf.page.locator('.van-action-sheet').isVisible()).toBe(false)
     await shoot(kf.page, 'membership-grant')
     await member.locator('[data-test=save]').click()
     await toast(kf.page, '保存成功').waitFor()
     expect((await requests('/account/v1/kf/setvip'))[0]).toMatchObject({ sealed: true, body: { userid: '10001', vip: 2, duration: 3 } })
     // what the staff's chat settings page reads for its row "用户等级"
-    const info = await (await fetch(`${stack.url}/account/v1/basicinfo/10001`, { headers: { token: kf.token, userid: kf.me } })).json()
+    const info = (await (await fetch(`${stack.url}/account/v1/basicinfo/10001`, { headers: { token: kf.token, userid: kf.me } })).json()) as { data: { membertype: number } }
     expect(info.data.membertype).toBe(2)
   })
 
@@ -255,7 +256,8 @@ describe('customer-service tools', () => {
     expect((await call(s, '/course/v1/order/confirm', { orderid: order.data.orderid })).code).toBe(0)
     const form = new FormData()
     form.append('file', new Blob([avatarPng([240, 80, 80], [255, 255, 255], 96)], { type: 'image/png' }), '聊天截图.png')
-    const proof = (await (await fetch(`${stack.url}/im/v1/fileupload`, { method: 'POST', headers: { token: s.token, userid: s.me }, body: form })).json()).data.filepath
+    const uploaded = (await (await fetch(`${stack.url}/im/v1/fileupload`, { method: 'POST', headers: { token: s.token, userid: s.me }, body: form })).json()) as { data: { filepath: string } }
+    const proof = uploaded.data.filepath
     const refund = await call(s, '/course/v1/order/refund', { orderid: order.data.orderid, refundtype: '3', images: [proof], desc: '课程内容和介绍不一致，想退款。', phone: '13912345678' })
     expect(refund.code).toBe(0)
 
@@ -272,6 +274,7 @@ describe('customer-service tools', () => {
     const detail = kf.page.locator('[data-test=refund-detail]')
     await expect.poll(() => detail.locator('[data-test=refund-type]').textContent()).toBe('课程内容与描述不符')
     await expect.poll(() => detail.locator('[data-test=proof]').evaluate((img: any) => img.naturalWidth as number)).toBe(96)
+    await expect.poll(() => list.isVisible()).toBe(false)
     await shoot(kf.page, 'refund-detail')
     await detail.locator('[data-test=refund-handled]').click()
     await toast(kf.page, '处理成功').waitFor()
