@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { cspMeta, precompress, routePreload, rpxPostcss, vantLocalFonts, vantStyles } from './build/plugins.ts'
+import { cspMeta, precompress, routePreload, routeSubsystems, rpxPostcss, vantLocalFonts, vantStyles } from './build/plugins.ts'
 import { productionProblems } from './build/settings.ts'
 
 export default defineConfig(({ mode, command }) => {
@@ -11,8 +11,14 @@ export default defineConfig(({ mode, command }) => {
     if (problems.length) throw new Error(`production settings: ${problems.join('; ')}`)
   }
   return {
-    plugins: [vue(), vantStyles(), vantLocalFonts(), cspMeta(env), routePreload('pages/index/index'), precompress()],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    plugins: [vue(), vantStyles(), vantLocalFonts(), routeSubsystems(), cspMeta(env), routePreload('pages/index/index'), precompress()],
+    resolve: {
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // devtools are off in a built app: the store's devtools hook is left out with them
+        ...(command === 'build' ? [{ find: /^@vue\/devtools-api$/, replacement: fileURLToPath(new URL('./build/devtools-off.ts', import.meta.url)) }] : []),
+      ],
+    },
     css: { postcss: { plugins: [rpxPostcss()] } },
     define: {
       __SIMULATORS__: JSON.stringify(mode !== 'production'),
@@ -24,6 +30,8 @@ export default defineConfig(({ mode, command }) => {
     build: {
       outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
       chunkSizeWarningLimit: 800,
+      // pictures stay files: cached on their own, fetched as pictures, never inside the code
+      assetsInlineLimit: 0,
       emptyOutDir: true,
       // the app, and the pages that web views load on their own: the cloud player, the chat's file upload
       rolldownOptions: { input: { index: 'index.html', advertise: 'static/advertise.html', fileupload: 'hybrid/html/fileupload.html' } },

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -9,9 +9,11 @@ import {
   compressedCopies,
   contentSecurityPolicy,
   extractIconFont,
+  LOADER_FILE,
   pageFiles,
   policyOfPage,
   preloaderSource,
+  routeKeys,
   routeOfModule,
   rpxToCalc,
   stripRemoteFonts,
@@ -102,7 +104,7 @@ describe('precompressed copies', () => {
 describe('preloading the opened page', () => {
   const src = resolve('src')
   const chunk = (fileName: string, extra: Partial<Rolldown.OutputChunk> & { css?: string[] } = {}) =>
-    ({ type: 'chunk', fileName, imports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() }, ...extra }) as unknown as Rolldown.OutputChunk
+    ({ type: 'chunk', fileName, imports: [], dynamicImports: [], isEntry: false, isDynamicEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() }, ...extra }) as unknown as Rolldown.OutputChunk
   const bundle = {
     'assets/index-e.js': chunk('assets/index-e.js', { isEntry: true, imports: ['assets/vue-v.js'], css: ['assets/index-e.css'] }),
     'assets/vue-v.js': chunk('assets/vue-v.js'),
@@ -111,6 +113,10 @@ describe('preloading the opened page', () => {
     'assets/icon-i.js': chunk('assets/icon-i.js'),
     'assets/my-order-o.js': chunk('assets/my-order-o.js', { isDynamicEntry: true, facadeModuleId: join(src, 'subpkg/my-order-teacher/my-order.vue') }),
     'assets/rich-text-r.js': chunk('assets/rich-text-r.js', { isDynamicEntry: true, facadeModuleId: join(src, 'components/rich-text/rich-text.vue') }),
+    // the page loaders of two subsystems; a page that loads another lazily is no loader
+    'assets/community-c.js': chunk('assets/community-c.js', { isDynamicEntry: true, facadeModuleId: join(src, 'routes/community.ts'), imports: ['assets/vue-v.js'], dynamicImports: ['assets/index-h.js'] }),
+    'assets/market-m.js': chunk('assets/market-m.js', { isDynamicEntry: true, facadeModuleId: join(src, 'routes/market.ts'), dynamicImports: ['assets/my-order-o.js'] }),
+    'assets/order-list-l.js': chunk('assets/order-list-l.js', { isDynamicEntry: true, facadeModuleId: join(src, 'components/order-list/order-list.vue'), dynamicImports: ['assets/my-order-o.js'] }),
   } as unknown as Rolldown.OutputBundle
 
   it.each([
@@ -120,34 +126,90 @@ describe('preloading the opened page', () => {
     [join(src, 'pages/index/updateCheck.ts'), undefined],
   ])('%s is the page of %s', (id, route) => expect(routeOfModule(id, src)).toBe(route))
 
-  it('lists each page with what it needs beyond the entry', () => {
+  it("lists each page with what it needs beyond the entry, its subsystem's loaders first", () => {
     expect(pageFiles(bundle, src)).toEqual({
-      'pages/index/index': ['assets/index-h.js', 'assets/field-f.js', 'assets/icon-i.js', 'assets/index-h.css', 'assets/field-f.css'],
-      'subpkg/my-order-teacher/my-order': ['assets/my-order-o.js'],
+      'pages/index/index': ['assets/community-c.js', 'assets/index-h.js', 'assets/field-f.js', 'assets/icon-i.js', 'assets/index-h.css', 'assets/field-f.css'],
+      'subpkg/my-order-teacher/my-order': ['assets/market-m.js', 'assets/my-order-o.js'],
     })
   })
 
-  function run(path: string): { rel: string; as: string; href: string; crossOrigin: string | null }[] {
-    const links: { rel: string; as: string; href: string; crossOrigin: string | null }[] = []
+  it('reads the routes of a loader file from its keys', () => {
+    const code = `import type { PageLoader } from '@/platform/router/types'
+/** Pages: 'not/a/key': here */
+export const pages: Record<string, PageLoader> = {
+  'pages/a/a': () => import('@/pages/a/a.vue'),
+  // 'pages/old/old': () => import('@/pages/old/old.vue'),
+  "subpkg/b-c/b_c":
+    () => import('@/subpkg/b-c/b_c.vue'),
+}`
+    expect(routeKeys(code)).toEqual(['pages/a/a', 'subpkg/b-c/b_c'])
+  })
+
+  it("reads every subsystem's routes as the app's loader files define them", async () => {
+    const dir = join(src, 'routes')
+    const files = readdirSync(dir).filter((f) => LOADER_FILE.test(f))
+    expect(files).toContain('community.ts')
+    for (const f of files) {
+      const exported = Object.values(await import(join(dir, f)))
+      // the app takes a loader file's one export as its record of pages
+      expect(exported, f).toHaveLength(1)
+      expect(routeKeys(readFileSync(join(dir, f), 'utf8')), f).toEqual(Object.keys(exported[0] as object))
+    }
+  })
+
+  type Link = { rel: string; as: string; href: string; crossOrigin: string | null }
+
+  /** Runs the preloader at `path` against a server holding these lists; answers the links and the lists asked for. */
+  async function run(path: string, lists: Record<string, string[]>): Promise<{ links: Link[]; asked: string[] }> {
+    const links: Link[] = []
+    const asked: string[] = []
     const document = {
       createElement: () => ({ rel: '', as: '', href: '', crossOrigin: null }),
-      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+      head: { appendChild: (l: Link) => links.push(l) },
     }
-    const code = preloaderSource(pageFiles(bundle, src), 'pages/index/index', '/')
-    new Function('location', 'document', code)({ pathname: path }, document)
-    return links
+    // an unknown address gets the app's page, as the history fallback answers it
+    const fetch = async (url: string) => {
+      asked.push(url)
+      const list = lists[url]
+      return list ? new Response(JSON.stringify(list), { headers: { 'content-type': 'application/json' } }) : new Response('<!doctype html>', { headers: { 'content-type': 'text/html' } })
+    }
+    new Function('location', 'document', 'fetch', preloaderSource('pages/index/index', '/'))({ pathname: path }, document, fetch)
+    await new Promise((r) => setTimeout(r, 0))
+    return { links, asked }
   }
 
-  it('preloads the page in the address, else the entry page', () => {
-    expect(run('/subpkg/my-order-teacher/my-order')).toEqual([{ rel: 'modulepreload', as: '', href: '/assets/my-order-o.js', crossOrigin: '' }])
-    for (const path of ['/', '/pages/unknown/unknown']) {
-      expect(run(path)).toEqual([
-        { rel: 'modulepreload', as: '', href: '/assets/index-h.js', crossOrigin: '' },
-        { rel: 'modulepreload', as: '', href: '/assets/field-f.js', crossOrigin: '' },
-        { rel: 'modulepreload', as: '', href: '/assets/icon-i.js', crossOrigin: '' },
-        { rel: 'preload', as: 'style', href: '/assets/index-h.css', crossOrigin: '' },
-        { rel: 'preload', as: 'style', href: '/assets/field-f.css', crossOrigin: '' },
-      ])
-    }
+  const served = Object.fromEntries(Object.entries(pageFiles(bundle, src)).map(([route, files]) => [`/preload/${route}.json`, files]))
+  const homeLinks = [
+    { rel: 'modulepreload', as: '', href: '/assets/community-c.js', crossOrigin: '' },
+    { rel: 'modulepreload', as: '', href: '/assets/index-h.js', crossOrigin: '' },
+    { rel: 'modulepreload', as: '', href: '/assets/field-f.js', crossOrigin: '' },
+    { rel: 'modulepreload', as: '', href: '/assets/icon-i.js', crossOrigin: '' },
+    { rel: 'preload', as: 'style', href: '/assets/index-h.css', crossOrigin: '' },
+    { rel: 'preload', as: 'style', href: '/assets/field-f.css', crossOrigin: '' },
+  ]
+
+  it('preloads the page in the address from its own list', async () => {
+    expect(await run('/subpkg/my-order-teacher/my-order', served)).toEqual({
+      links: [
+        { rel: 'modulepreload', as: '', href: '/assets/market-m.js', crossOrigin: '' },
+        { rel: 'modulepreload', as: '', href: '/assets/my-order-o.js', crossOrigin: '' },
+      ],
+      asked: ['/preload/subpkg/my-order-teacher/my-order.json'],
+    })
+  })
+
+  it.each([
+    ['/', ['/preload/pages/index/index.json']],
+    ['/pages/unknown/unknown', ['/preload/pages/unknown/unknown.json', '/preload/pages/index/index.json']],
+    // an address that is no plain route never names the list asked for
+    ['/../assets/x', ['/preload/pages/index/index.json']],
+    ['/pages//index', ['/preload/pages/index/index.json']],
+    ['/pages/a.json?x', ['/preload/pages/index/index.json']],
+  ])('at %s preloads the entry page', async (path, asked) => {
+    expect(await run(path, served)).toEqual({ links: homeLinks, asked })
+  })
+
+  it('preloads nothing, and throws nothing, when no list is there', async () => {
+    expect(await run('/pages/login/login', {})).toEqual({ links: [], asked: ['/preload/pages/login/login.json', '/preload/pages/index/index.json'] })
   })
 })

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve } from 'node:path'
 import { promisify } from 'node:util'
@@ -157,6 +157,50 @@ export function precompress(): Plugin {
   }
 }
 
+/** The folder below src of the page loaders, one file per subsystem. */
+export const ROUTES_DIR = 'routes'
+
+/** Files of the page loaders: `<subsystem>.ts`, each with one exported record by route. */
+export const LOADER_FILE = /^([\w-]+)\.ts$/
+
+/** The routes of a page-loader file: the quoted keys of its record (comments left out). */
+export function routeKeys(code: string): string[] {
+  const bare = code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '')
+  return [...bare.matchAll(/^\s*(['"])([^'"\n]+)\1\s*:/gm)].map((m) => m[2])
+}
+
+export const ROUTE_SUBSYSTEMS = 'virtual:route-subsystems'
+
+/**
+ * `virtual:route-subsystems`: the routes of each subsystem, read from the keys of its file of page
+ * loaders, so the app knows which loaders to fetch for a route without loading them all.
+ */
+export function routeSubsystems(): Plugin {
+  const resolved = `\0${ROUTE_SUBSYSTEMS}`
+  let dir = resolve('src', ROUTES_DIR)
+  return {
+    name: 'route-subsystems',
+    configResolved(config) {
+      dir = resolve(config.root, 'src', ROUTES_DIR)
+    },
+    resolveId(id) {
+      return id === ROUTE_SUBSYSTEMS ? resolved : null
+    },
+    load(id) {
+      if (id !== resolved) return null
+      const index: Record<string, string[]> = {}
+      for (const name of readdirSync(dir).sort()) {
+        const m = LOADER_FILE.exec(name)
+        if (!m) continue
+        const file = join(dir, name)
+        this.addWatchFile(file)
+        index[m[1]] = routeKeys(readFileSync(file, 'utf8'))
+      }
+      return `export default ${JSON.stringify(index)}`
+    },
+  }
+}
+
 /** Directories whose `.vue` files are pages, one per route (route = path below src without `.vue`). */
 const PAGE_DIRS = ['pages', 'pagesOne', 'subpkg', 'subpkgkefu']
 
@@ -168,54 +212,79 @@ export function routeOfModule(id: string, srcDir: string): string | undefined {
 }
 
 /**
- * For each page chunk, the files it needs beyond what the entry already loads: its own chunk,
- * the chunks it imports and their stylesheets.
+ * For each page chunk, the files it needs beyond what the entry already loads: the chunk of its
+ * subsystem's page loaders, its own chunk, the chunks they import and their stylesheets.
  */
 export function pageFiles(bundle: OutputBundle, srcDir: string): Record<string, string[]> {
   const chunks = new Map<string, OutputChunk>()
   for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item)
-  const closure = (start: string): string[] => {
+  const closure = (starts: string[]): string[] => {
     const seen = new Set<string>()
     const walk = (name: string) => {
       if (seen.has(name) || !chunks.has(name)) return
       seen.add(name)
       for (const dep of chunks.get(name)!.imports) walk(dep)
     }
-    walk(start)
+    for (const s of starts) walk(s)
     return [...seen]
   }
   const loadedFirst = new Set<string>()
-  for (const c of chunks.values()) if (c.isEntry) for (const n of closure(c.fileName)) loadedFirst.add(n)
+  for (const c of chunks.values()) if (c.isEntry) for (const n of closure([c.fileName])) loadedFirst.add(n)
+  const loadersDir = join(srcDir, ROUTES_DIR)
+  const loaders = [...chunks.values()].filter((c) => c.isDynamicEntry && c.facadeModuleId && dirname(c.facadeModuleId) === loadersDir)
   const css = (name: string): string[] => [...((chunks.get(name) as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])]
   const out: Record<string, string[]> = {}
   for (const c of chunks.values()) {
     const route = c.isDynamicEntry && c.facadeModuleId ? routeOfModule(c.facadeModuleId, srcDir) : undefined
     if (!route) continue
-    const names = closure(c.fileName).filter((n) => !loadedFirst.has(n))
+    const own = loaders.filter((l) => l.dynamicImports.includes(c.fileName)).map((l) => l.fileName)
+    const names = closure([...own, c.fileName]).filter((n) => !loadedFirst.has(n))
     out[route] = [...names, ...new Set(names.flatMap(css))]
   }
   return out
 }
 
-/** The preloader: starts fetching the opened page's files while the entry code is still loading. */
-export function preloaderSource(files: Record<string, string[]>, entryRoute: string, base: string): string {
+/** Folder of the build (beside `assets/`, revalidated) that holds each page's list of files. */
+export const PRELOAD_DIR = 'preload'
+
+/**
+ * The preloader: reads the list of the opened page's files (or the entry page's, for an address
+ * that is no route with a page) and starts fetching them while the entry code is still loading.
+ */
+export function preloaderSource(entryRoute: string, base: string): string {
   return `// Fetches the code of the page in the address (or of the entry page) beside the app's entry code.
-const files = ${JSON.stringify(files)}
-const route = location.pathname.slice(${JSON.stringify(base.length)})
-for (const name of files[route] || files[${JSON.stringify(entryRoute)}] || []) {
-  const link = document.createElement('link')
-  if (name.endsWith('.css')) {
-    link.rel = 'preload'
-    link.as = 'style'
-  } else link.rel = 'modulepreload'
-  link.crossOrigin = ''
-  link.href = ${JSON.stringify(base)} + name
-  document.head.appendChild(link)
-}
+const base = ${JSON.stringify(base)}
+const entry = ${JSON.stringify(entryRoute)}
+const asked = location.pathname.slice(base.length)
+// only a plain route names a list; anything else gets the entry page's
+const route = /^[\\w-]+(\\/[\\w-]+)*$/.test(asked) ? asked : entry
+const list = (r) =>
+  fetch(base + ${JSON.stringify(`${PRELOAD_DIR}/`)} + r + '.json', { priority: 'high' }).then((res) => {
+    if (!res.ok || !(res.headers.get('content-type') || '').includes('json')) throw new Error('no list of ' + r)
+    return res.json()
+  })
+list(route)
+  .catch(() => (route === entry ? [] : list(entry)))
+  .then((names) => {
+    for (const name of names) {
+      const link = document.createElement('link')
+      if (name.endsWith('.css')) {
+        link.rel = 'preload'
+        link.as = 'style'
+      } else link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = base + name
+      document.head.appendChild(link)
+    }
+  })
+  .catch(() => undefined)
 `
 }
 
-/** Adds the preloader of the opened page's chunks before the entry script of the app's built page. */
+/**
+ * Adds the preloader of the opened page's chunks before the entry script of the app's built page, and
+ * writes each page's list of files as `preload/<route>.json`.
+ */
 export function routePreload(entryRoute: string): Plugin {
   let config: ResolvedConfig
   let fileName: string | undefined
@@ -227,7 +296,8 @@ export function routePreload(entryRoute: string): Plugin {
     },
     generateBundle(_options, bundle) {
       const files = pageFiles(bundle as OutputBundle, resolve(config.root, 'src'))
-      const ref = this.emitFile({ type: 'asset', name: 'preload.js', source: preloaderSource(files, entryRoute, config.base) })
+      for (const [route, names] of Object.entries(files)) this.emitFile({ type: 'asset', fileName: `${PRELOAD_DIR}/${route}.json`, source: JSON.stringify(names) })
+      const ref = this.emitFile({ type: 'asset', name: 'preload.js', source: preloaderSource(entryRoute, config.base) })
       fileName = this.getFileName(ref)
     },
     transformIndexHtml: {
@@ -241,4 +311,3 @@ export function routePreload(entryRoute: string): Plugin {
     },
   }
 }
-

@@ -230,8 +230,8 @@ export interface ApiServer {
 
 const REQUEST_LOG_LIMIT = 5000
 
-/** Fields the request log never keeps: passwords (their digests) and SMS or sign-in codes. */
-const SECRET_FIELD = /password|pwd|^(sms|verify)?code$/i
+/** Fields the request log never keeps: passwords (their digests), SMS or sign-in codes and ID numbers. */
+const SECRET_FIELD = /password|pwd|^(sms|verify)?code$|^idcard$/i
 export const REDACTED = '[redacted]'
 
 /** A copy of a request body for the log, with every secret field's value replaced. */

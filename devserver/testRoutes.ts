@@ -6,8 +6,10 @@ import { addSystemMessage, befriend, block, requestFriend, unblock, unfriend } f
 import { fail, ok, type Api, type ApiServer } from './http'
 import { findUser, makeUser, resetState, type State } from './state'
 import { registerStudyTestRoutes } from './api/study'
+import { registerDatabankTestRoutes } from './api/study-databank'
 import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
 import { registerCommunityTestRoutes } from './api/community-people'
+import { registerTeacherCertTestRoutes } from './api/teacher-cert'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -219,6 +221,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
 
   registerWalletTestRoutes(api)
   registerStudyTestRoutes(api)
+  registerDatabankTestRoutes(api)
   // the seller's side of an order in one call, for tests that need an order shipped or refunded
   const orderOf = (state: State, orderid: unknown): OrderRow => {
     const o = state.orders.find((x) => x.orderid === String(orderid ?? ''))
@@ -247,6 +250,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
   )
   registerProfileTestRoutes(api)
   registerCommunityTestRoutes(api)
+  registerTeacherCertTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {

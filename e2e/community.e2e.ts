@@ -53,9 +53,9 @@ describe('home feed', () => {
     expect(await page.locator(`${HOME} .tab-footer__label`).allTextContents()).toEqual(['首页', '课程', '学习', '消息', '我'])
     expect(await columnTitles(page, 'leftList')).toEqual(TITLES.filter((_, i) => i % 2 === 0))
     expect(await columnTitles(page, 'rightList')).toEqual(TITLES.filter((_, i) => i % 2 === 1))
-    // a note without pictures shows the placeholder
+    // a note without pictures shows the placeholder, a drawing of the app's own
     const pictures = await page.locator(`${HOME} .note-card__picture`).evaluateAll((imgs: any[]) => imgs.map((i) => [i.closest('[data-id]').getAttribute('data-id'), i.getAttribute('src')]))
-    for (const [id, src] of pictures) expect(src!.startsWith('data:image/svg'), `${id}`).toBe(id === 'n05' || id === 'n10')
+    for (const [id, src] of pictures) expect(/^(data:image\/svg|\/assets\/)/.test(src!), `${id}`).toBe(id === 'n05' || id === 'n10')
 
     await reachBottom(page)
     await expect.poll(() => cards(page).count()).toBe(20)

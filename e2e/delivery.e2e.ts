@@ -9,12 +9,16 @@ const STUDENT = '13800000001'
 const HOME = '.page-host[data-route="pages/index/index"]'
 const ARTIFACTS = fileURLToPath(new URL('../.e2e-artifacts/', import.meta.url))
 
+function testManifest(): Record<string, { file: string; name?: string; src?: string }> {
+  return JSON.parse(readFileSync(fileURLToPath(new URL('../dist-test/.vite/manifest.json', import.meta.url)), 'utf8'))
+}
+
 /**
  * The built file of a source, by the test build's manifest; a module that harness pages import too
  * sits in a shared chunk named after it.
  */
 function builtFile(src: string): string {
-  const manifest = JSON.parse(readFileSync(fileURLToPath(new URL('../dist-test/.vite/manifest.json', import.meta.url)), 'utf8')) as Record<string, { file: string; name?: string }>
+  const manifest = testManifest()
   const name = src.replace(/^.*\//, '').replace(/\.\w+$/, '')
   const item = manifest[src] ?? Object.entries(manifest).find(([key, m]) => key.startsWith('_') && m.name === name)?.[1]
   if (!item) throw new Error(`${src} is not in the build`)
@@ -69,7 +73,13 @@ describe('delivery of the app', () => {
     // import would preload only what the chunk imports)
     const home = builtFile('src/pages/index/index.vue')
     expect(await page.locator(`link[rel=modulepreload][href="${home}"]`).count()).toBe(1)
+    // so is its subsystem's chunk of page loaders, and no other subsystem's
+    const loaders = builtFile('src/routes/community.ts')
+    expect(await page.locator(`link[rel=modulepreload][href="${loaders}"]`).count()).toBe(1)
     const files = await fetched(page)
+    const everyLoaders = Object.values(testManifest()).filter((m) => m.src?.startsWith('src/routes/')).map((m) => `/${m.file}`)
+    expect(everyLoaders.length).toBeGreaterThan(1)
+    expect(files.map((f) => f.path).filter((p) => everyLoaders.includes(p))).toEqual([loaders])
 
     // the socket's code waits until the page's own code is in and the page has rendered
     const socketCode = files.find((f) => f.path === builtFile('src/utils/websocket.ts'))!

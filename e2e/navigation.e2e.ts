@@ -148,7 +148,7 @@ describe('a reload keeps the page and its data', () => {
     /** The note as shown once its record has arrived. */
     const shown = () =>
       page.locator(`${host(NOTE)} [data-test=content], ${host(NOTE)} [data-test=edit-line], ${host(NOTE)} [data-test=note-likes], ${host(NOTE)} [data-test=note-favorites]`).allTextContents()
-    await expect.poll(async () => (await shown())[0]).not.toBe('')
+    await expect.poll(async () => (await shown())[0]).toBeTruthy()
     const before = await shown()
     expect(address(page)).toMatch(/^\/subpkg\/note-detail\/note-detail\?noteid=[^&]+&index=0&data=leftList$/)
 
@@ -215,15 +215,15 @@ describe('a page opened alone', () => {
     mkdirSync(SHOTS, { recursive: true })
     for (const width of [375, 414]) {
       await page.setViewportSize({ width, height: 812 })
-      await page.goto('/subpkg/my-wordBook/my-wordBook')
-      const placeholder = page.locator(host('subpkg/my-wordBook/my-wordBook'))
+      await page.goto('/devpages/stack/placeholder')
+      const placeholder = page.locator(host('devpages/stack/placeholder'))
       await placeholder.locator('[data-test=home]').waitFor()
       await page.screenshot({ path: new URL(`placeholder-${width}.png`, SHOTS).pathname })
     }
-    await page.locator(`${host('subpkg/my-wordBook/my-wordBook')} [data-test=home]`).click()
+    await page.locator(`${host('devpages/stack/placeholder')} [data-test=home]`).click()
     await page.locator(host(HOME)).waitFor()
-    await page.goto('/subpkg/my-wordBook/my-wordBook')
-    await page.locator(`${host('subpkg/my-wordBook/my-wordBook')} [aria-label=返回]`).click()
+    await page.goto('/devpages/stack/placeholder')
+    await page.locator(`${host('devpages/stack/placeholder')} [aria-label=返回]`).click()
     await page.locator(host(HOME)).waitFor()
     expect(await stackOf(page)).toEqual([HOME])
   })

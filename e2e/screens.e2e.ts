@@ -56,6 +56,8 @@ async function atBothWidths(page: Page, name: string, check: (width: number) => 
     await check(size.width)
   }
   await page.setViewportSize(WIDTHS[0])
+  // the page lays itself out again for the first width before the test goes on
+  await settled(page)
 }
 
 async function signedIn(): Promise<Page> {
@@ -377,7 +379,7 @@ describe('demo pictures', () => {
     const cards = await page.locator(`${HOME} [data-test=note-card]`).evaluateAll((els: any[]) =>
       els.map((el) => ({ title: el.querySelector('.note-card__title').textContent.trim(), src: el.querySelector('.note-card__picture').currentSrc })),
     )
-    const drawn = cards.filter((c) => c.src.startsWith(stack.url))
+    const drawn = cards.filter((c) => c.src.startsWith(stack.url) && !c.src.startsWith(`${stack.url}/assets/`))
     expect(drawn.length).toBeGreaterThanOrEqual(8)
     for (const c of drawn) expect(await (await fetch(c.src)).text()).toContain(c.title.slice(0, 4))
     expect(new Set(drawn.map((c) => c.src)).size).toBe(drawn.length)

@@ -354,7 +354,7 @@ describe('ranking', () => {
     expect(await page.locator(`${RANK} [data-test=rank-summary]`).textContent()).toContain('考研0人正在学习中')
 
     const avatars = async () =>
-      rows.locator('[data-test=rank-avatar]').evaluateAll((imgs: any[]) => imgs.map((i) => (i.src.startsWith('data:image/png') ? 'photo' : i.src.startsWith('data:image/svg') ? 'default' : i.src)))
+      rows.locator('[data-test=rank-avatar]').evaluateAll((imgs: any[]) => imgs.map((i) => (i.src.startsWith('data:image/png') ? 'photo' : /^data:image\/svg|\/assets\/[^/]+\.svg$/.test(i.src) ? 'default' : i.src)))
     await expect.poll(avatars).toEqual(['photo', 'photo', 'default', 'default', 'photo'])
     const loaded = await rows.locator('[data-test=rank-avatar]').evaluateAll((imgs: any[]) => imgs.every((i) => i.complete && i.naturalWidth > 0))
     expect(loaded).toBe(true)

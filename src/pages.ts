@@ -1,13 +1,7 @@
 import type { RouteEntry } from '@/platform/router'
+import type { PageLoader } from '@/platform/router/types'
 import { devRoutes } from '@/devpages/routes'
-import { corePages } from '@/routes/core'
-import { accountPages } from '@/routes/accounts'
-import { communityPages } from '@/routes/community'
-import { marketPages } from '@/routes/market'
-import { walletPages } from '@/routes/wallet'
-import { studyPages } from '@/routes/study'
-import { messagingPages } from '@/routes/messaging'
-import { teacherPages } from '@/routes/teacher'
+import subsystemRoutes from 'virtual:route-subsystems'
 
 /**
  * Every page the app can open, in the order of the configuration, with its window settings.
@@ -166,10 +160,28 @@ const table: RouteEntry[] = [
   { path: 'subpkgkefu/setcoupon/setcoupon' },
 ]
 
-/** Page components of the routes built so far, by subsystem. */
-const built: Record<string, RouteEntry['page']> = { ...corePages, ...accountPages, ...communityPages, ...marketPages, ...walletPages, ...studyPages, ...messagingPages, ...teacherPages }
+/**
+ * The page loaders of each subsystem, `src/routes/<subsystem>.ts` (one exported record by route),
+ * each a chunk of its own: opening a page loads only its subsystem's loaders, then the page.
+ */
+const subsystems = import.meta.glob<Record<string, Record<string, PageLoader>>>(['./routes/*.ts', '!./routes/*.*.ts'])
+
+const subsystemOf = new Map(Object.entries(subsystemRoutes).flatMap(([name, paths]) => paths.map((path) => [path, name] as const)))
+
+/** The page of a route built so far: its subsystem's loaders first, then the page itself. */
+function pageOf(route: string): PageLoader | undefined {
+  const name = subsystemOf.get(route)
+  const loaders = name ? subsystems[`./routes/${name}.ts`] : undefined
+  if (!loaders) return undefined
+  return async () => {
+    const [pages] = Object.values(await loaders())
+    const page = pages?.[route]
+    if (!page) throw new Error(`no page ${route} in ${name}`)
+    return page()
+  }
+}
 
 export const routes: RouteEntry[] = [
-  ...table.map((r) => ({ ...r, page: built[r.path] })),
+  ...table.map((r) => ({ ...r, page: pageOf(r.path) })),
   ...(__SIMULATORS__ ? devRoutes : []),
 ]

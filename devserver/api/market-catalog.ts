@@ -101,6 +101,20 @@ export function courseOf(state: State, id: unknown): CourseRow {
 
 export const yuan = (cents: number): number => cents / 100
 
+/** Adds a published course row. */
+export function addCourse(state: State, row: CourseRow): void {
+  state.courses.push(row)
+}
+
+/** Takes a course off sale: orders keep their own copies, favourites of it go (the cart drops it when listed). */
+export function removeCourse(state: State, id: string): boolean {
+  const i = state.courses.findIndex((c) => c.id === id)
+  if (i < 0) return false
+  state.courses.splice(i, 1)
+  state.courseFavorites = state.courseFavorites.filter((f) => f.courseid !== id)
+  return true
+}
+
 /** A stored path as a full address of the asking host (full addresses unchanged). */
 export function fullAddress(origin: string, path: string): string {
   return path.startsWith('/') ? origin + path : path

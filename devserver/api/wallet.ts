@@ -1,6 +1,6 @@
 /**
  * The wallet: recharge orders paid through WeChat Pay or Alipay, the ledger of star-coin
- * movements, teachers' withdrawals, the check-in summary and the teacher's certification state.
+ * movements, teachers' withdrawals and the check-in summary.
  *
  * A recharge order is settled only by the payment provider's notice (a stand-in route, present
  * with the test routes, that the payment simulator of demo and test builds calls) or by a test
@@ -343,23 +343,6 @@ export function register(api: Api): void {
   })
 
   api.plain('GET', '/account/v1/checkin/detail', ({ state, user }) => ok(checkinDetail(state, user.userid)))
-
-  api.plain('GET', '/teacher/v1/certinfo', ({ state, user }) => {
-    const me = findUser(state, user.userid)!
-    if (me.usertype !== 2) throw fail(403, '只有老师可以查看认证信息')
-    const p = state.teacherProfiles.get(me.userid)
-    return ok({
-      userid: me.userid,
-      name: p?.name ?? '',
-      gender: p?.gender ?? '',
-      skills: p?.skills ?? [],
-      resume: p?.resume ?? '',
-      graduatecertdesc: p?.graduatecertdesc ?? [],
-      teachercertdesc: p?.teachercertdesc ?? [],
-      cpacertdesc: p?.cpacertdesc ?? [],
-      certifiedstatus: me.certifiedstatus,
-    })
-  })
 }
 
 /**

@@ -10,9 +10,11 @@ import {
   isAppInstalled,
   onKeyboardHeightChange,
   readFileBase64,
+  saveImageToAlbum,
+  saveFile,
   systemInfo,
 } from './device'
-import { getTempFile } from './files'
+import { getTempFile, registerTempFile } from './files'
 import { isCancelled, resetSimulatorCalls, setSimulated, simulatorCalls } from './simulator'
 import { resetStorageForTests } from './storage'
 
@@ -217,5 +219,26 @@ describe('installed apps', () => {
     expect(await isAppInstalled({ packageName: 'com.xingin.xhs' })).toBe(true)
     setSimulated('isAppInstalled', { ok: { 'com.tencent.mm': true, 'com.xingin.xhs': false } })
     expect(await Promise.all(['com.tencent.mm', 'com.xingin.xhs', 'com.taobao.idlefish'].map((packageName) => isAppInstalled({ packageName })))).toEqual([true, false, false])
+  })
+})
+
+describe('album', () => {
+  it('names a temp file’s type and size in the call, and only the head of a data URL', async () => {
+    const path = registerTempFile(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'sign.png')
+    await saveImageToAlbum(path)
+    await saveImageToAlbum('data:image/png;base64,AAAA')
+    expect(simulatorCalls('saveImageToAlbum').map((c) => c.args)).toEqual([{ path, type: 'image/png', size: 4 }, { path: 'data:image/png;base64,' }])
+  })
+})
+
+describe('saving', () => {
+  it('keeps a file under its base name only, numbering a name already taken', async () => {
+    const blob = new Blob(['pdf bytes'])
+    const first = await saveFile(registerTempFile(blob, '../../etc/资料 1.pdf'))
+    const second = await saveFile(registerTempFile(blob, 'C:\\tmp\\资料 1.pdf'))
+    expect(first.savedFilePath).toBe('_doc/saved/资料 1.pdf')
+    expect(second.savedFilePath).toBe('_doc/saved/资料 1(1).pdf')
+    expect(getTempFile(first.savedFilePath)?.blob).toBe(blob)
+    await expect(saveFile('blob:gone')).rejects.toThrow('文件不存在')
   })
 })

@@ -3,7 +3,7 @@
  * Services a browser lacks (scanner, location, other apps, album, phone) are simulators.
  */
 import { config } from '@/config'
-import { getTempFile, registerTempFile } from './files'
+import { getTempFile, keepTempFile, registerTempFile } from './files'
 import { cancelledError, clearSimulated, isScripted, simulate, simulateSync } from './simulator'
 import { platformGet, platformSet } from './storage'
 
@@ -67,7 +67,7 @@ export interface ChooseResult {
 }
 
 /** A file as a test or the demo scripts it for a picker. */
-interface ScriptedFile {
+export interface ScriptedFile {
   name: string
   type?: string
   text?: string
@@ -85,7 +85,8 @@ function toBlob(f: Blob | ScriptedFile): { blob: Blob; name: string } {
   return { blob: new Blob([content], { type: f.type ?? '' }), name: f.name }
 }
 
-function register(files: (Blob | ScriptedFile)[]): ChooseResult {
+/** Registers picked or scripted files as temp files. */
+export function registerPicked(files: (Blob | ScriptedFile)[]): ChooseResult {
   const tempFiles = files.map((f) => {
     const { blob, name } = toBlob(f)
     return { path: registerTempFile(blob, name), size: blob.size, name }
@@ -94,7 +95,7 @@ function register(files: (Blob | ScriptedFile)[]): ChooseResult {
 }
 
 /** Opens the browser's file dialog; rejects as cancelled when it closes without files. */
-function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+export function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -134,7 +135,7 @@ export async function chooseImage(
   const count = Math.max(1, opts.count ?? 9)
   const cameraOnly = !!opts.sourceType?.length && opts.sourceType.every((s) => s === 'camera')
   const files = await simulate<(Blob | ScriptedFile)[]>('chooseImage', opts, () => pickFiles('image/*', count > 1, cameraOnly))
-  return register(files.slice(0, count))
+  return registerPicked(files.slice(0, count))
 }
 
 /** Picks one video. */
@@ -144,7 +145,7 @@ export async function chooseVideo(
   const cameraOnly = !!opts.sourceType?.length && opts.sourceType.every((s) => s === 'camera')
   const files = await simulate<(Blob | ScriptedFile)[]>('chooseVideo', opts, () => pickFiles('video/*', false, cameraOnly))
   if (!files.length) throw cancelledError()
-  const [f] = register(files.slice(0, 1)).tempFiles
+  const [f] = registerPicked(files.slice(0, 1)).tempFiles
   return { tempFilePath: f.path, size: f.size, name: f.name }
 }
 
@@ -153,7 +154,7 @@ export async function chooseFile(opts: { count?: number; extension?: string[] } 
   const count = Math.max(1, opts.count ?? 1)
   const accept = (opts.extension ?? []).map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',')
   const files = await simulate<(Blob | ScriptedFile)[]>('chooseFile', opts, () => pickFiles(accept, count > 1, false))
-  return register(files.slice(0, count))
+  return registerPicked(files.slice(0, count))
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -528,15 +529,16 @@ export function openAppStore(opts: { appleId?: string; packageName?: string }): 
   return simulate('openAppStore', opts, () => undefined)
 }
 
-/** Saves an image (temp path, URL or data URL) to the photo album. */
+/** Saves an image (temp path, URL or data URL) to the photo album; the call names a temp file's type and size. */
 export function saveImageToAlbum(pathOrDataUrl: string): Promise<void> {
   const shown = pathOrDataUrl.startsWith('data:') ? pathOrDataUrl.slice(0, pathOrDataUrl.indexOf(',') + 1) : pathOrDataUrl
-  return simulate('saveImageToAlbum', { path: shown }, () => undefined)
+  const file = getTempFile(pathOrDataUrl)
+  return simulate('saveImageToAlbum', file ? { path: shown, type: file.blob.type, size: file.blob.size } : { path: shown }, () => undefined)
 }
 
-/** Keeps a temp file for good. */
+/** Keeps a temp file for good, under the base name of its file name. */
 export function saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
-  return simulate('saveFile', { tempFilePath }, () => ({ savedFilePath: tempFilePath }))
+  return simulate('saveFile', { tempFilePath }, () => ({ savedFilePath: keepTempFile(tempFilePath) }))
 }
 
 /** Hands a web address to the system to open, apart from the app (no opener, no referrer). */
@@ -546,9 +548,15 @@ export function openURL(url: string): Promise<void> {
   })
 }
 
-/** Opens a document in a viewer. */
+/** Opens a document in a viewer: a kept or temp file opens in a new browser tab. */
 export function openDocument(path: string): Promise<void> {
-  return simulate('openDocument', { path }, () => undefined)
+  return simulate('openDocument', { path }, () => {
+    const file = getTempFile(path)
+    if (!file) throw new Error('文件不存在')
+    const url = URL.createObjectURL(file.blob)
+    window.open(url, '_blank', 'noopener')
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  })
 }
 
 /** Dials a phone number. */

@@ -41,3 +41,33 @@ export function releaseTempFile(path: string): void {
     // not an object URL
   }
 }
+
+/** The last segment of a file name, without control characters ("file" when nothing is left). */
+export function fileBaseName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  return clean && clean !== '.' && clean !== '..' ? clean : 'file'
+}
+
+/** Folder of the files kept for good. */
+export const SAVED_DIR = '_doc/saved/'
+const savedNames = new Set<string>()
+
+/**
+ * Keeps a temp file for good under its base name in the saved folder ("name(1).pdf" when the name is
+ * taken); answers the saved path, which reads like a temp path. Throws for an unknown temp path.
+ */
+export function keepTempFile(path: string): string {
+  const file = files.get(path)
+  if (!file) throw new Error('文件不存在')
+  const base = fileBaseName(file.name)
+  const dot = base.lastIndexOf('.')
+  const [stem, ext] = dot > 0 ? [base.slice(0, dot), base.slice(dot)] : [base, '']
+  let name = base
+  for (let n = 1; savedNames.has(name); n++) name = `${stem}(${n})${ext}`
+  savedNames.add(name)
+  const saved = SAVED_DIR + name
+  files.set(saved, { blob: file.blob, name })
+  return saved
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { actionSheet, hideLoading, modal, showLoading, toast } from './ui'
@@ -9,8 +9,10 @@ function shownToasts(): string[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim() ?? '')
 }
 
+/** Lets the dialog's and the sheet's code load and the view update. */
 async function settle(): Promise<void> {
   await flushPromises()
+  await vi.dynamicImportSettled()
   await new Promise((r) => setTimeout(r, 0))
   await flushPromises()
 }
@@ -88,6 +90,17 @@ describe('modal', () => {
     await settle()
     void modal({ content: '第二个' })
     await expect(first).resolves.toEqual({ confirm: false, cancel: false })
+  })
+
+  it('never shows a dialog that the back key closed while its code was loading', async () => {
+    closeDialog()
+    await settle()
+    const answer = modal({ content: '晚到的对话框' })
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
+    await settle()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none')
+    expect(shown.map((el) => el.textContent)).not.toContainEqual(expect.stringContaining('晚到的对话框'))
   })
 })
 

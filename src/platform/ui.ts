@@ -1,7 +1,9 @@
-/** Feedback: toasts, the loading indicator, modal dialogs and the action sheet (on Vant). */
+/**
+ * Feedback: toasts, the loading indicator, modal dialogs and the action sheet (on Vant). Toasts and
+ * the loading indicator are there at once; the dialog and the sheet load when first asked for.
+ */
 import { createApp, reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import ActionSheetHost from './ActionSheetHost.vue'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import { cancelledError } from './simulator'
 import './ui.css'
 
@@ -76,17 +78,24 @@ export function modal(opts: ModalOptions): Promise<ModalResult> {
     const onPop = () => settle('dismiss')
     settleModal = settle
     window.addEventListener('popstate', onPop)
-    showDialog({
-      title: opts.title ?? '',
-      message: opts.content ?? '',
-      showCancelButton: opts.showCancel ?? true,
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonColor: opts.cancelColor,
-      confirmButtonColor: opts.confirmColor,
-    }).then(
-      () => settle('confirm'),
-      () => settle('cancel'),
+    import('./dialog').then(
+      ({ showDialog }) => {
+        // settled (the back key, a newer dialog) while the dialog's code was loading
+        if (settleModal !== settle) return
+        showDialog({
+          title: opts.title ?? '',
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel ?? true,
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonColor: opts.cancelColor,
+          confirmButtonColor: opts.confirmColor,
+        }).then(
+          () => settle('confirm'),
+          () => settle('cancel'),
+        )
+      },
+      () => settle('dismiss'),
     )
   })
 }
@@ -127,13 +136,22 @@ const sheet: SheetState = reactive({
 
 let sheetMounted = false
 
+/** Mounts the sheet's host once, its code loaded on the first ask; a failed load dismisses the ask. */
 function mountSheet(): void {
   if (sheetMounted) return
   sheetMounted = true
-  const el = document.createElement('div')
-  el.className = 'action-sheet-host'
-  document.body.appendChild(el)
-  createApp(ActionSheetHost, { state: sheet }).mount(el)
+  import('./ActionSheetHost.vue').then(
+    ({ default: ActionSheetHost }) => {
+      const el = document.createElement('div')
+      el.className = 'action-sheet-host'
+      document.body.appendChild(el)
+      createApp(ActionSheetHost, { state: sheet }).mount(el)
+    },
+    () => {
+      sheetMounted = false
+      settleSheet(null)
+    },
+  )
 }
 
 /** Offers a list of choices from the bottom; resolves the tapped index, rejects as cancelled when dismissed. */

@@ -9,4 +9,11 @@ export const teacherPages: Record<string, PageLoader> = {
   'pagesOne/receivingOrders/receivingOrders': () => import('@/pagesOne/receivingOrders/receivingOrders.vue'),
   'subpkg/my-student/my-student': () => import('@/subpkg/my-student/my-student.vue'),
   'subpkg/my-teacherAnswer/my-teacherAnswer': () => import('@/subpkg/my-teacherAnswer/my-teacherAnswer.vue'),
+  // certification, the service agreement, course products and their forms
+  'pagesOne/me/authentication': () => import('@/pagesOne/me/authentication.vue'),
+  'pagesOne/me/me': () => import('@/pagesOne/me/me.vue'),
+  'pagesOne/me/sign': () => import('@/pagesOne/me/sign.vue'),
+  'pagesOne/me/product': () => import('@/pagesOne/me/product.vue'),
+  'pagesOne/me/release': () => import('@/pagesOne/me/release.vue'),
+  'subpkg/my-publishCourse/my-publishCourse': () => import('@/subpkg/my-publishCourse/my-publishCourse.vue'),
 }

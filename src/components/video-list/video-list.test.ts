@@ -16,6 +16,13 @@ const answer = (data: unknown, code: number | string = 0) => Promise.resolve({ s
 
 afterEach(() => vi.clearAllMocks())
 
+/** Lets answers arrive and the lazily loaded search field and feedback sheet draw. */
+async function drawn(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 const titles = (w: ReturnType<typeof mount>) => w.findAll('.video-card__title').map((t) => t.text())
 const sentTitles = () => httpMock.mock.calls.map((c) => (c[2] as { title: string }).title)
 
@@ -23,13 +30,13 @@ describe('video list', () => {
   it('asks once at creation, once per keystroke and once more when cleared', async () => {
     httpMock.mockImplementation(() => answer(videos))
     const w = mount(VideoList)
-    await flushPromises()
+    await drawn()
     expect(titles(w)).toEqual(['三分钟搞懂导数', '英语音标'])
     expect(httpMock.mock.calls[0]).toEqual(['/frontvideo/v1/list', 'post', { title: '', offset: 0, step: 100000, sortk: '' }])
     const input = w.get('input')
     for (const t of ['考', '考研', '考研英']) await input.setValue(t)
     await w.get('.van-field__clear').trigger('touchstart')
-    await flushPromises()
+    await drawn()
     expect(sentTitles()).toEqual(['', '考', '考研', '考研英', ''])
     expect(w.findAll('[data-test=duration]').map((d) => d.text())).toEqual(['01:01', '0'])
   })
@@ -37,18 +44,18 @@ describe('video list', () => {
   it('keeps the list on a refusal and leaves out entries that are not records', async () => {
     httpMock.mockImplementationOnce(() => answer([null, videos[0], 'x']))
     const w = mount(VideoList)
-    await flushPromises()
+    await drawn()
     expect(titles(w)).toEqual(['三分钟搞懂导数'])
     httpMock.mockImplementationOnce(() => answer(videos, 500))
     await w.get('input').setValue('英')
-    await flushPromises()
+    await drawn()
     expect(titles(w)).toEqual(['三分钟搞懂导数'])
   })
 
   it('has no search field and no feedback button as the bare list', async () => {
     httpMock.mockImplementation(() => answer(videos))
     const w = mount(VideoList, { props: { flag: true } })
-    await flushPromises()
+    await drawn()
     expect(w.find('input').exists()).toBe(false)
     expect(w.find('[data-test=feedback]').exists()).toBe(false)
     expect(titles(w)).toHaveLength(2)
@@ -57,8 +64,9 @@ describe('video list', () => {
   it('forgets the choices when the sheet is cancelled and reports the video whose button opened it', async () => {
     httpMock.mockImplementation(() => answer(videos))
     const w = mount(VideoList)
-    await flushPromises()
+    await drawn()
     await w.findAll('[data-test=feedback]')[0].trigger('click')
+    await drawn()
     const choices = () => w.findAll('.feedback__choice')
     await choices()[1].trigger('click')
     await choices()[6].trigger('click')
@@ -78,26 +86,26 @@ describe('video list', () => {
     let settle: (v: Awaited<ReturnType<typeof http>>) => void = () => undefined
     httpMock.mockImplementationOnce(() => new Promise((r) => (settle = r)))
     const w = mount(VideoList)
-    await flushPromises()
+    await drawn()
     expect(w.findAll('[data-test=card-skeleton]').length).toBeGreaterThan(0)
     expect(w.find('[data-test=video-empty]').exists()).toBe(false)
     settle(await answer([]))
-    await flushPromises()
+    await drawn()
     expect(w.find('[data-test=card-skeleton]').exists()).toBe(false)
     expect(w.get('[data-test=video-empty]').text()).toBe('暂无视频')
 
     httpMock.mockImplementation(() => answer([]))
     await w.get('input').setValue('量子')
-    await flushPromises()
+    await drawn()
     expect(w.get('[data-test=video-empty]').text()).toBe('没有找到相关视频')
     // a refused search keeps what was shown
     httpMock.mockImplementation(() => answer(videos, 500))
     await w.get('input').setValue('量子力学')
-    await flushPromises()
+    await drawn()
     expect(w.get('[data-test=video-empty]').text()).toBe('没有找到相关视频')
     httpMock.mockImplementation(() => answer(videos))
     await w.get('input').setValue('')
-    await flushPromises()
+    await drawn()
     expect(titles(w)).toHaveLength(2)
     expect(w.find('[data-test=video-empty]').exists()).toBe(false)
   })
@@ -105,7 +113,7 @@ describe('video list', () => {
   it('opens the video and its author', async () => {
     httpMock.mockImplementation(() => answer(videos))
     const w = mount(VideoList)
-    await flushPromises()
+    await drawn()
     await w.findAll('.video-card__cover')[0].trigger('click')
     await w.findAll('.video-card__who')[1].trigger('click')
     const [video, author] = vi.mocked(navigateTo).mock.calls.map((c) => c[0])
@@ -116,7 +124,7 @@ describe('video list', () => {
   it('off screen, asks for the list at once but draws it, pictures and all, only once shown', async () => {
     httpMock.mockImplementation(() => answer(videos))
     const w = mount(VideoList, { props: { visible: false } })
-    await flushPromises()
+    await drawn()
     expect(httpMock).toHaveBeenCalledTimes(1)
     expect(w.findAll('img')).toHaveLength(0)
     expect(w.find('input').exists()).toBe(false)

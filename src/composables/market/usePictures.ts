@@ -21,7 +21,18 @@ export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
 export const AFTER_SUBMIT_MS = 2000
 export const ORDER_LIST_URL = '/subpkg/my-order/my-order'
 
-/** Uploads one picture; answers its `data.filepath`, or rejects when the answer has none. */
+/** The upload was answered, but not with a stored picture (a refusal or an odd answer). */
+export class UploadRefused extends Error {
+  constructor() {
+    super('upload refused')
+    this.name = 'UploadRefused'
+  }
+}
+
+/**
+ * Uploads one picture; answers its `data.filepath`. Rejects with `UploadRefused` when the answer
+ * has none, and with the transport's error when no answer came.
+ */
 export async function uploadNotePicture(filePath: string): Promise<string> {
   const user = readUserdata()
   const header = { token: String(user.token ?? ''), userid: String(user.userid ?? '') }
@@ -30,11 +41,11 @@ export async function uploadNotePicture(filePath: string): Promise<string> {
   try {
     answer = JSON.parse(res.data)
   } catch {
-    throw new Error('upload answer is not JSON')
+    throw new UploadRefused()
   }
   const a = (answer ?? {}) as { code?: unknown; data?: { filepath?: unknown } | null }
   const fp = a.data && typeof a.data === 'object' ? a.data.filepath : undefined
-  if (!isOk(a.code) || typeof fp !== 'string' || fp === '') throw new Error('upload answer has no filepath')
+  if (!isOk(a.code) || typeof fp !== 'string' || fp === '') throw new UploadRefused()
   return fp
 }
 

@@ -1,6 +1,7 @@
 import { TransitionGroup, defineComponent, h, onBeforeUnmount, ref } from 'vue'
 import PageHost from './PageHost.vue'
 import Placeholder from './Placeholder.vue'
+import { prepareFrame } from './frame'
 import { addressOf } from './paths'
 import { PageStack } from './stack'
 import type { Navigation, PageInstance, PageRef, RouteEntry } from './types'
@@ -28,6 +29,7 @@ export function setupRouter(routes: RouteEntry[], opts: { home?: string; onQuit?
   stack = new PageStack(routes, {
     placeholder: Placeholder,
     home: opts.home,
+    prepare: prepareFrame,
     onQuit: () => quitHandler(),
     onTopChange: opts.mirrorAddress ? (page) => mirrorPage(page) : undefined,
   })

@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { Teleport, defineComponent as component } from 'vue'
-import { definePageFields, onBackPress, onHide, onLoad, onShow, onUnload, useNavigation, usePage } from './hooks'
+import { definePageFields, onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload, useNavigation, usePage } from './hooks'
+import { prepareFrame } from './frame'
 import { PageStack } from './stack'
 import PageHost from './PageHost.vue'
 import type { Navigation, RouteEntry } from './types'
@@ -254,5 +255,38 @@ describe('motion of a move', () => {
     await stack.reLaunch('/pages/a/a')
     seen.push(stack.view.motion)
     expect(seen).toEqual(['none', 'push', 'back', 'none', 'fade'])
+  })
+})
+
+describe('a window with the pull-down gesture', () => {
+  it('loads the gesture with the page, mounts the page once inside it and passes a pull on', async () => {
+    let setups = 0
+    const pulled = page('pulled', () => {
+      setups++
+      onPullDownRefresh(() => log.push('pulled:refresh'))
+    })
+    const own = new PageStack(
+      [
+        { path: 'pages/pull/pull', style: { pullDown: true }, page: async () => ({ default: pulled }) },
+        { path: 'pages/plain/plain', page: async () => ({ default: page('plain') }) },
+      ],
+      { placeholder: page('placeholder'), prepare: prepareFrame },
+    )
+    const View = defineComponent({ setup: () => () => own.pages.map((p, i) => h(PageHost, { key: p.id, page: p, stack: own, active: i === own.pages.length - 1 })) })
+    const view = mount(View, { attachTo: document.body })
+    await own.reLaunch('/pages/pull/pull')
+    await nextTick()
+    const host = () => view.findAll('.page-host').at(-1)!
+    expect(host().find('.van-pull-refresh .p').text()).toBe('pulled pages/pull/pull')
+    expect(setups).toBe(1)
+    expect(log).toEqual(['pulled:load:{}', 'pulled:show'])
+    view.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    expect(log.at(-1)).toBe('pulled:refresh')
+
+    await own.navigateTo('/pages/plain/plain')
+    await nextTick()
+    expect(host().find('.van-pull-refresh').exists()).toBe(false)
+    expect(host().find('.p').text()).toBe('plain pages/plain/plain')
+    view.unmount()
   })
 })

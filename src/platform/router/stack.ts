@@ -12,6 +12,8 @@ export interface StackEnv {
   placeholder: Component
   /** The entry page's route, relaunched by a back arrow that has no page below. */
   home?: string
+  /** Loads what the view draws around a page of this window style; awaited with the page's code. */
+  prepare?(style: RouteStyle): Promise<void>
 }
 
 /**
@@ -202,8 +204,9 @@ export class PageStack {
     const { route, query } = resolveUrl(url, from)
     const entry = this.routes.get(route)
     if (!entry) throw new Error(`no route ${route}`)
-    const component = entry.page ? (await entry.page()).default : this.env.placeholder
     const style: RouteStyle = entry.style ?? {}
+    const [loaded] = await Promise.all([entry.page?.(), this.env.prepare?.(style)])
+    const component = loaded ? loaded.default : this.env.placeholder
     const page: PageInstance = {
       id: this.nextId++,
       route,
