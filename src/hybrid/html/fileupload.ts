@@ -2,7 +2,7 @@
  * The chat's file-upload web page: a transparent file input over the chat's 文件 tool. A chosen
  * file is uploaded and the outcome posted to the chat; nothing is logged.
  */
-import { chatUploadUrl } from '@/config'
+import { chatUploadUrl } from '@/configAddresses'
 import { webViewBridge } from '@/platform/webview'
 import { readUploadParams, uploadChosenFile, type PageMessage } from '@/composables/messaging/fileUploadPage'
 
