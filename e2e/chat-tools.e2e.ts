@@ -223,9 +223,15 @@ describe('customer-service tools', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => chat(kf.page).locator('[data-test=card-coupon]').allTextContents()).toEqual(Array(3).fill(expect.stringContaining('10元优惠券')))
 
-    // the membership grant page, by its route
-    await kf.page.goto('/subpkgkefu/setmember/setmember?uid=10001')
+    // the membership grant, from the row "用户等级" of the chat settings
+    await chat(kf.page).locator('[data-test=chat-more]').click()
+    const settings = on(kf.page, 'subpkg/friend-info/friend-info')
+    await expect.poll(() => settings.locator('[data-test=phone]').textContent()).toBe(STUDENT)
+    expect(await settings.locator('[data-test=level]').textContent()).toBe('')
+    await settings.locator('[data-test=level-row]').click()
     const member = on(kf.page, 'subpkgkefu/setmember/setmember')
+    await member.locator('[data-test=save]').waitFor()
+    expect(new URL(kf.page.url()).search).toBe('?uid=10001')
     await member.locator('[data-test=save]').click()
     await toast(kf.page, '请选择用户等级').waitFor()
     await member.locator('[data-test=vip]').click()
@@ -243,9 +249,9 @@ describe('customer-service tools', () => {
     await member.locator('[data-test=save]').click()
     await toast(kf.page, '保存成功').waitFor()
     expect((await requests('/account/v1/kf/setvip'))[0]).toMatchObject({ sealed: true, body: { userid: '10001', vip: 2, duration: 3 } })
-    // what the staff's chat settings page reads for its row "用户等级"
-    const info = (await (await fetch(`${stack.url}/account/v1/basicinfo/10001`, { headers: { token: kf.token, userid: kf.me } })).json()) as { data: { membertype: number } }
-    expect(info.data.membertype).toBe(2)
+    // back on the chat settings, the row shows the level granted
+    await member.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => settings.locator('[data-test=level]').textContent()).toBe('超级星会员')
   })
 
   it('staff check a student’s refund, mark it handled and see it so', async () => {
