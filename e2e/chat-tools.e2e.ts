@@ -75,7 +75,7 @@ async function call(p: Phone, path: string, body: unknown): Promise<any> {
   return r.json()
 }
 
-const png = (rgb: [number, number, number]) => ({ name: 'photo.png', type: 'image/png', base64: avatarPng(rgb, [255, 255, 255], 64).toString('base64') })
+const png = (rgb: [number, number, number]) => ({ name: 'photo.png', type: 'image/png', base64: avatarPng(rgb, [255, 255, 255], 480).toString('base64') })
 
 describe('demands', () => {
   it('a student publishes one from the chat, both phones get the card, the teacher accepts it and the student then sees it accepted', async () => {
@@ -101,7 +101,7 @@ describe('demands', () => {
     await script(s.page, 'chooseImage', { ok: [png([255, 120, 0]), png([0, 120, 255])], once: true })
     await pub.locator('[data-test=add-picture]').click()
     await expect.poll(() => pub.locator('[data-test=thumb] img').count()).toBe(2)
-    await expect.poll(() => pub.locator('[data-test=thumb] img').first().evaluate((img: any) => img.naturalWidth as number)).toBe(64)
+    await expect.poll(() => pub.locator('[data-test=thumb] img').first().evaluate((img: any) => img.naturalWidth as number)).toBe(480)
     await pub.locator('[data-test=content]').fill('洛必达法则什么时候不能用？想请老师用两道真题讲清楚。')
 
     // dot, 5, dot, 2, dot, 5, 9 on an empty keypad give 5.25
@@ -118,6 +118,7 @@ describe('demands', () => {
     expect(await chat(s.page).locator('[data-test=card-demand]').textContent()).toContain('考研数学极限专题')
     await expect.poll(() => chat(t.page).locator('[data-test=card-demand]').textContent()).toContain('考研数学极限专题')
     expect(await chat(t.page).locator('[data-test=card-demand]').textContent()).toContain('5.25')
+    await shoot(t.page, 'demand-card')
     const sent = (await sentRecords()).filter((r) => r.msgtype === 5)
     expect(sent).toHaveLength(1)
     const [created] = await requests('/im/v1/create/require')

@@ -67,6 +67,7 @@ describe('issuing', () => {
 
   it.each([
     ['a refusal', answer(400, undefined, '发行量需为1到5张'), '发行量需为1到5张'],
+    ['a refusal without a message', answer(500), '提交失败'],
     ['a success without a list', answer(0, null), '提交成功'],
   ])('emits nothing on %s', async (_name, res, text) => {
     const c = open()

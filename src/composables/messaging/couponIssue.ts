@@ -77,7 +77,7 @@ export function useCouponIssue() {
       }
       if (!isOk(res.data?.code)) {
         const msg = res.data?.msg
-        toast({ title: typeof msg === 'string' ? msg : '', icon: 'none' })
+        toast({ title: typeof msg === 'string' && msg ? msg : '提交失败', icon: 'none' })
         return
       }
       toast({ title: '提交成功', icon: 'none' })
