@@ -27,7 +27,7 @@ describe('a list paged by row offset', () => {
     expect(offsets).toEqual([0])
     release({ code: 1, msg: '失败' })
     await first
-    expect(list.state.offset).toBe(0)
+    expect(list.state).toMatchObject({ offset: 0, failed: true, loading: false })
     fetchPage = async () => {
       throw new Error('network')
     }
