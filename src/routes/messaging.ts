@@ -14,4 +14,6 @@ export const messagingPages: Record<string, PageLoader> = {
   'subpkg/apply-add-user/apply-add-user': () => import('@/subpkg/apply-add-user/apply-add-user.vue'),
   'subpkg/friend-info/friend-info': () => import('@/subpkg/friend-info/friend-info.vue'),
   'subpkg/friend-name/friend-name': () => import('@/subpkg/friend-name/friend-name.vue'),
+  'subpkg/my-code/my-code': () => import('@/subpkg/my-code/my-code.vue'),
+  'subpkgkefu/my/my': () => import('@/subpkgkefu/my/my.vue'),
 }
