@@ -35,11 +35,13 @@ async function signedIn(phone: string): Promise<{ page: Page; record: Record<str
   return { page, record }
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+/** Screenshots at both widths; `settle` runs after each resize (a scroll position to take again). */
+async function shoot(page: Page, name: string, settle?: () => Promise<void>): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
   for (const width of [375, 414]) {
     await page.setViewportSize({ width, height: 812 })
     await page.waitForTimeout(150)
+    await settle?.()
     await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
   }
   await page.setViewportSize({ width: 375, height: 812 })
@@ -122,7 +124,8 @@ describe('own home section of the message centre', () => {
     await scrollToEnd(page, notes)
     await expect.poll(() => toastText(page).textContent()).toBe('已到达最底部')
     expect((await requests('/appfront/v1/note/list')).map((r) => r.body.offset)).toEqual([0, 10, 20])
-    await shoot(page, 'own-home-scrolled')
+    const outerAtEnd = () => page.locator(`${INFO} [data-test=own-home-body]`).evaluate((el: any) => void (el.scrollTop = el.scrollHeight))
+    await shoot(page, 'own-home-scrolled', outerAtEnd)
 
     // a card of the second page, in the right column
     const victim = page.locator(`${notes} [data-column=right] [data-test=card]`).nth(6)
@@ -152,6 +155,7 @@ describe('own home section of the message centre', () => {
     const favs = `${INFO} [data-list=favs]`
     await expect.poll(() => page.locator(`${favs} [data-test=card]`).count()).toBe(6)
     const course = page.locator(`${favs} [data-test=card][data-id=c1003]`)
+    await shoot(page, 'own-home-favourites')
     expect(await course.locator('[data-test=play]').count()).toBe(0)
     await course.click()
     await page.locator(host('subpkg/course-detail/course-detail')).waitFor({ state: 'attached' })
