@@ -161,3 +161,17 @@ describe('own home cards', () => {
     expect(ownCardRoute(own, 2)).toBe('/subpkg/note-detail/note-detail?noteid=n4&index=2')
   })
 })
+
+describe('own home counts', () => {
+  it('counts that got no answer are asked for again with a list’s retry, and stay empty meanwhile', async () => {
+    const s = fakeServer(0)
+    let offline = true
+    const home = useOwnHome({ ...s.deps, profile: async (body) => (offline ? Promise.reject(new Error('offline')) : s.deps.profile(body)) })
+    await home.open()
+    expect([home.state.countsFailed, `${countText(home.state.counts?.likedcount)}/${countText(home.state.counts?.favedcount)}`]).toEqual([true, '/'])
+    offline = false
+    home.retry('note')
+    await expect.poll(() => home.state.counts?.favedcount).toBe(1)
+    expect(home.state.countsFailed).toBe(false)
+  })
+})

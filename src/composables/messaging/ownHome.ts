@@ -119,5 +119,5 @@ export function useOwnHome(deps: OwnHomeDeps) {
 
   const addData = (kind: HomeKind) => pagers[kind].more()
 
-  return { state, pagers, open, retry, remove, addData }
+  return { state, pagers, open, retry, retryCounts: loadCounts, remove, addData }
 }
