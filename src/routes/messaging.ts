@@ -14,4 +14,6 @@ export const messagingPages: Record<string, PageLoader> = {
   'subpkg/apply-add-user/apply-add-user': () => import('@/subpkg/apply-add-user/apply-add-user.vue'),
   'subpkg/friend-info/friend-info': () => import('@/subpkg/friend-info/friend-info.vue'),
   'subpkg/friend-name/friend-name': () => import('@/subpkg/friend-name/friend-name.vue'),
+  'subpkg/submit/submit': () => import('@/subpkg/submit/submit.vue'),
+  'subpkg/chat-online/chat-online': () => import('@/subpkg/chat-online/chat-online.vue'),
 }
