@@ -51,7 +51,7 @@ async function shots(page: Page, name: string): Promise<void> {
     await page.evaluate(() => new Promise((r) => (globalThis as any).requestAnimationFrame(() => (globalThis as any).requestAnimationFrame(r))))
     await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
     // nothing wider than the window
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+    expect(await page.evaluate(() => (globalThis as any).document.documentElement.scrollWidth as number)).toBeLessThanOrEqual(width)
   }
   await page.setViewportSize({ width: 375, height: 812 })
 }
@@ -100,7 +100,7 @@ describe('the input panel on its own page', () => {
 
     await panel.locator('[data-test=mode]').click()
     expect(await box.inputValue()).toBe('稍等')
-    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await box.evaluate((el) => el === (globalThis as any).document.activeElement)).toBe(true)
     await panel.locator('[data-test=send]').waitFor()
     // nothing went out as a chat message
     const frames = (await stack.test<{ data: { dir: string; MsgType: number }[] }>('GET', 'frames')).data
