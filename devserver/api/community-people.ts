@@ -5,8 +5,8 @@
 import { fail, ok, type Api, type Ctx } from '../http'
 import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
 import { defineCollection, findUser, formatTime, makeUser, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
-import { fullAddress, idOf, noteRecord, videoRecord, type NoteRow, type VideoRow } from './community'
+import { fullAddress, idOf, originOf } from '../request'
+import { noteRecord, videoRecord, type NoteRow, type VideoRow } from './community'
 import { markReaction, reactionTime, recordId, type ActivityKind, type Reaction } from './community-activity'
 import { detailOf } from './community-videos'
 import { page } from './im'
@@ -124,8 +124,6 @@ function followRow(state: State, userid: string) {
   return { userid, nickname: u?.nickname ?? '', iconpath: u?.iconpath ?? '', introduction: u?.introduction ?? '' }
 }
 
-const origin = (ctx: Ctx) => requestOrigin(ctx.headers)
-
 /** A user's profile counts: follows both ways, and likes and favourites received by their notes and videos. */
 export function profileCounts(state: State, userid: string) {
   const notes = state.notes.filter((n) => n.userid === userid)
@@ -146,7 +144,7 @@ export function register(api: Api): void {
     const u = subject(ctx)
     const rows = [...ctx.state.videos.filter((v) => v.userid === u.userid)].sort(byNewest)
     return ok(
-      page(rows, ctx.body).map((v) => videoRecord(ctx.state, v, origin(ctx))),
+      page(rows, ctx.body).map((v) => videoRecord(ctx.state, v, originOf(ctx))),
       { total: rows.length },
     )
   })
@@ -155,7 +153,7 @@ export function register(api: Api): void {
     const u = subject(ctx)
     const rows = [...ctx.state.notes.filter((n) => n.userid === u.userid)].sort(byNewest)
     return ok(
-      page(rows, ctx.body).map((n) => noteRecord(ctx.state, n, origin(ctx))),
+      page(rows, ctx.body).map((n) => noteRecord(ctx.state, n, originOf(ctx))),
       { total: rows.length },
     )
   })
@@ -166,7 +164,7 @@ export function register(api: Api): void {
     const all = favouritesOf(ctx.state, subject(ctx).userid)
     const count = (k: ActivityKind) => all.filter((f) => f.entitytype === k).length
     const rows = kind ? all.filter((f) => f.entitytype === kind) : all
-    return ok(entries(ctx.state, page(rows, ctx.body), origin(ctx)), {
+    return ok(entries(ctx.state, page(rows, ctx.body), originOf(ctx)), {
       total: rows.length,
       notecnt: count('note'),
       videocnt: count('video'),
@@ -189,7 +187,7 @@ export function register(api: Api): void {
 
   api.plain('POST', '/appfront/v1/liked/list', (ctx) => {
     const rows = likesOf(ctx.state, subject(ctx).userid)
-    return ok(entries(ctx.state, page(rows, ctx.body), origin(ctx)), { total: rows.length })
+    return ok(entries(ctx.state, page(rows, ctx.body), originOf(ctx)), { total: rows.length })
   })
 
   // the follow lists: the caller is always their subject

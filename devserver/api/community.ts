@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { fail, ok, type Api, type Ctx } from '../http'
+import { fail, ok, type Api } from '../http'
 import { coverSvg, palette, seededUpload, videoCoverSvg } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
+import { fullAddress, idOf, originOf, textOf } from '../request'
 import { markReaction, recordView } from './community-activity'
 import { page } from './im'
 
@@ -137,11 +137,6 @@ export function isFollowing(state: State, from: string, to: string): boolean {
 
 // ---- answers ----
 
-/** A stored path as a full address of the asking host (paths only; full addresses unchanged). */
-export function fullAddress(origin: string, path: string): string {
-  return path.startsWith('/') ? origin + path : path
-}
-
 /** Picture sources of this server in a note body, made full addresses of the asking host. */
 function contentFor(origin: string, html: string): string {
   return html.replace(/(<img\b[^>]*?\bsrc=")(\/uploads\/)/gi, `$1${origin}$2`)
@@ -233,14 +228,6 @@ function basicInfo(state: State, u: User, viewer: User) {
 
 // ---- request fields ----
 
-export function idOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : ''
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
 /** Newest first for "-createtime", oldest first for "createtime"; ties by posting order. */
 function sorted<T extends { createtime: string }>(rows: T[], sortk: unknown, seq: (r: T) => number): T[] {
   const dir = sortk === 'createtime' ? 1 : -1
@@ -278,8 +265,6 @@ export function toggleMember(list: string[], userid: string, on: boolean, alread
   }
 }
 
-const origin = (ctx: Ctx) => requestOrigin(ctx.headers)
-
 export function register(api: Api): void {
   // notes
   api.plain('POST', '/note/v1/list', (ctx) => {
@@ -290,7 +275,7 @@ export function register(api: Api): void {
       (n) => ctx.state.notes.indexOf(n),
     )
     return ok(
-      page(rows, ctx.body).map((n) => noteRecord(ctx.state, n, origin(ctx))),
+      page(rows, ctx.body).map((n) => noteRecord(ctx.state, n, originOf(ctx))),
       { total: rows.length },
     )
   })
@@ -299,7 +284,7 @@ export function register(api: Api): void {
     const note = noteOf(ctx.state, ctx.params.id)
     note.viewcount++
     recordView(ctx.state, ctx.user.userid, 'note', note.id)
-    return ok(noteDetail(ctx.state, note, origin(ctx), ctx.user))
+    return ok(noteDetail(ctx.state, note, originOf(ctx), ctx.user))
   })
 
   const noteToggle = (path: string, field: 'likedBy' | 'favouredBy', on: boolean, already: string, notYet: string) =>
@@ -323,7 +308,7 @@ export function register(api: Api): void {
       (v) => ctx.state.videos.indexOf(v),
     )
     return ok(
-      page(rows, ctx.body).map((v) => videoRecord(ctx.state, v, origin(ctx))),
+      page(rows, ctx.body).map((v) => videoRecord(ctx.state, v, originOf(ctx))),
       { total: rows.length },
     )
   })

@@ -2,8 +2,8 @@
 import { fail, ok, type Api } from '../http'
 import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
 import { defineCollection, findUser, makeUser, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
-import { courseRecord, fullAddress, ratingSummary, SEED_TEACHER, yuan } from './market-catalog'
+import { fullAddress, pageOf, requestOrigin } from '../request'
+import { courseRecord, ratingSummary, SEED_TEACHER, yuan } from './market-catalog'
 import { courseClassOf } from './market-categories'
 
 /** What teacher search knows of a certified teacher beyond the public profile. */
@@ -133,13 +133,6 @@ export function teacherEntry(state: State, user: User, row: TeacherSearchRow, or
   return out
 }
 
-function pageOf(body: Record<string, unknown>): { offset: number; step: number } {
-  const offset = body.offset === undefined ? 0 : Number(body.offset)
-  const step = body.step === undefined ? 10 : Number(body.step)
-  if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(step) || step < 1) throw fail(BAD_QUERY.code, BAD_QUERY.msg)
-  return { offset, step: Math.min(step, MAX_STEP) }
-}
-
 export function register(api: Api): void {
   api.plain('POST', '/course/v1/teacher/query', ({ body, state, headers }) => {
     const q = parseTeacherQuery(body)
@@ -157,7 +150,7 @@ export function register(api: Api): void {
     const title = optionalText(body.title) ?? ''
     const category = optionalText(body.category)
     const classify = optionalText(body.classify)
-    const { offset, step } = pageOf(body)
+    const { offset, step } = pageOf(body, { step: 10, max: MAX_STEP, over: 'cap', failure: BAD_QUERY })
     const origin = requestOrigin(headers)
     let courses = state.courses.filter((c) => {
       const place = courseClassOf(state, c.id)
