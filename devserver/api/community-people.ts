@@ -3,9 +3,10 @@
  * likes of any user, the deletion of the caller's own favourites, and the follow lists.
  */
 import { fail, ok, type Api, type Ctx } from '../http'
-import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
+import { avatarPicture, coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, formatTime, makeUser, type State, type User } from '../state'
 import { fullAddress, idOf, originOf } from '../request'
+import { seedFile } from '../uploads'
 import { noteRecord, videoRecord, type NoteRow, type VideoRow } from './community'
 import { markReaction, reactionTime, recordId, type ActivityKind, type Reaction } from './community-activity'
 import { detailOf } from './community-videos'
@@ -222,7 +223,7 @@ export function registerCommunityTestRoutes(api: Api): void {
         const title = `收藏的笔记 ${k + 1}`
         const at = formatTime(new Date(base + k * 60_000))
         const cover = `/uploads/community/note-${id}.svg`
-        state.uploads.set(cover, seededUpload(cover, coverSvg({ title, label: '收藏', lines: ['李老师 · 笔记'], palette: palette(k), width: 600, height: 720, seed: k })))
+        seedFile(state, cover, coverSvg({ title, label: '收藏', lines: ['李老师 · 笔记'], palette: palette(k), width: 600, height: 720, seed: k }))
         state.notes.push({
           id,
           userid: FELLOW_AUTHOR,
@@ -267,7 +268,7 @@ const READERS: Partial<User>[] = [
 const minutesAgo = (minutes: number) => formatTime(new Date(Date.now() - minutes * 60_000))
 
 function seedPeople(state: State): void {
-  state.uploads.set(READER_AVATAR, seededUpload(READER_AVATAR, avatarPicture('陈', palette(5))))
+  seedFile(state, READER_AVATAR, avatarPicture('陈', palette(5)))
   for (const r of READERS) state.users.push(makeUser(state, { usertype: 1, createtime: '2024-06-01 09:00:00', ...r }))
   const follow = (from: string, to: string, minutes: number) => state.follows.push({ from, to, createtime: minutesAgo(minutes) })
   follow('20101', TEACHER, 60 * 24 * 9)

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, type State, type User } from '../state'
 import { fullAddress, idOf, originOf, textOf } from '../request'
+import { seedFile } from '../uploads'
 import { markReaction, recordView } from './community-activity'
 import { toggleMember, videoRecord, type VideoRow } from './community'
 
@@ -121,6 +122,6 @@ const SEED: Record<string, Omit<VideoDetailRow, 'id' | 'likedBy' | 'favouredBy' 
 }
 
 defineCollection('videoDetails', () => [], (state) => {
-  for (const clip of CLIPS) state.uploads.set(clip.path, { type: 'video/mp4', name: clip.path.slice(clip.path.lastIndexOf('/') + 1), data: clip.data, at: Date.now() })
+  for (const clip of CLIPS) seedFile(state, clip.path, clip.data)
   for (const [id, { clip, ...d }] of Object.entries(SEED)) state.videoDetails.push({ id, ...d, media: CLIPS[clip].path, likedBy: [], favouredBy: [] })
 })

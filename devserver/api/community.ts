@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
-import { coverSvg, palette, seededUpload, videoCoverSvg } from '../pictures'
+import { coverSvg, palette, videoCoverSvg } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
 import { fullAddress, idOf, originOf, textOf } from '../request'
+import { seedFile } from '../uploads'
 import { markReaction, recordView } from './community-activity'
 import { page } from './im'
 
@@ -418,7 +419,7 @@ function seedTime(hoursBack: number, minutes = 0): string {
 function seedNotes(state: State): void {
   const authors = [TEACHER, TEACHER2, STUDENT]
   const names: Record<string, string> = { [TEACHER]: '王老师', [TEACHER2]: '李老师', [STUDENT]: '小明同学' }
-  state.uploads.set(RICH_FIGURE, seededUpload(RICH_FIGURE, coverSvg({ title: '整理笔记的三步', label: '方法', lines: ['① 分类  ② 归纳  ③ 复盘'], palette: palette(6), ...FIGURE, seed: 7 })))
+  seedFile(state, RICH_FIGURE, coverSvg({ title: '整理笔记的三步', label: '方法', lines: ['① 分类  ② 归纳  ③ 复盘'], palette: palette(6), ...FIGURE, seed: 7 }))
   NOTE_TITLES.forEach((title, i) => {
     const n = i + 1
     const id = n === 7 ? RICH_NOTE_ID : `n${String(n).padStart(2, '0')}`
@@ -428,7 +429,7 @@ function seedNotes(state: State): void {
     if (n % 5 !== 0) {
       const path = coverPath(id)
       const lines = [`${names[authors[i % authors.length]]} · ${tags[tags.length - 1]}`]
-      state.uploads.set(path, seededUpload(path, coverSvg({ title, label: tags[0], lines, palette: palette(i), ...NOTE_COVER, seed: i })))
+      seedFile(state, path, coverSvg({ title, label: tags[0], lines, palette: palette(i), ...NOTE_COVER, seed: i }))
       images = [path]
     }
     const content =
@@ -470,7 +471,7 @@ function seedVideos(state: State): void {
   ]
   rows.forEach(([id, title, duration, userid], i) => {
     const logourl = videoCoverPath(id)
-    state.uploads.set(logourl, seededUpload(logourl, videoCoverSvg({ title, palette: palette(i + 3), ...VIDEO_COVER, seed: i + 11 })))
+    seedFile(state, logourl, videoCoverSvg({ title, palette: palette(i + 3), ...VIDEO_COVER, seed: i + 11 }))
     state.videos.push({
       id,
       userid,

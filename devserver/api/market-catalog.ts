@@ -1,8 +1,9 @@
 /** Courses with their skus, teachers' public profiles, ratings and course favourites. */
 import { fail, ok, type Api } from '../http'
-import { coverSvg, palette, seededUpload } from '../pictures'
+import { coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
 import { fullAddress, idOf, originOf } from '../request'
+import { seedFile } from '../uploads'
 import { addComment, registerCommentTarget } from './community'
 import { recordView } from './community-activity'
 
@@ -292,7 +293,7 @@ const INTRO_C1001 =
   '<iframe src="https://example.com/embed"></iframe>'
 
 function seedCatalog(state: State): void {
-  for (const [path, draw] of Object.entries(PICTURES)) state.uploads.set(path, seededUpload(path, draw()))
+  for (const [path, draw] of Object.entries(PICTURES)) seedFile(state, path, draw())
   state.courses.push(
     {
       id: SEED_COURSE,

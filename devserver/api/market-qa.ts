@@ -3,9 +3,9 @@
  * through them in the order hall and take them, and a taken request ends solved.
  */
 import { fail, ok, type Api } from '../http'
-import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
+import { avatarPicture, coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, formatTime, makeUser, type State, type User } from '../state'
-import type { UploadedFile } from '../uploads'
+import { seedFile, type UploadedFile } from '../uploads'
 import { idOf, pageOf } from '../request'
 import { pictureExtension } from './account'
 import { hoursAgo, SEED_TEACHER, yuan } from './market-catalog'
@@ -323,14 +323,14 @@ const SEED_QA: SeedQa[] = [
 function seedQa(state: State): void {
   for (const [k, a] of ASKERS.entries()) {
     const icon = `/uploads/avatar/seed-${a.userid}.png`
-    state.uploads.set(icon, seededUpload(icon, avatarPicture([...a.nickname][0], palette(k + 3))))
+    seedFile(state, icon, avatarPicture([...a.nickname][0], palette(k + 3)))
     state.users.push(makeUser(state, { userid: a.userid, usertype: 1, nickname: a.nickname, iconpath: icon, province: '广东省', city: '深圳市', ipregion: '广东', createtime: '2024-03-15 10:00:00' }))
   }
   SEED_QA.forEach((s, n) => {
     const qaid = `qa${state.nextQaId++}`
     const images = Array.from({ length: s.pictures }, (_, i) => {
       const path = `/uploads/qa/seed-${qaid}-${i}.svg`
-      state.uploads.set(path, seededUpload(path, coverSvg({ title: s.title, label: `配图${i + 1}`, palette: palette(n + i), width: 750, height: 560, seed: n * 3 + i })))
+      seedFile(state, path, coverSvg({ title: s.title, label: `配图${i + 1}`, palette: palette(n + i), width: 750, height: 560, seed: n * 3 + i }))
       return path
     })
     const row: QaRow = {

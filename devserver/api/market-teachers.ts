@@ -1,8 +1,9 @@
 /** Teacher search and the course list by keyword or by place in the category tree. */
 import { fail, ok, type Api } from '../http'
-import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
+import { avatarPicture, coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, makeUser, type State, type User } from '../state'
 import { fullAddress, pageOf, requestOrigin } from '../request'
+import { seedFile } from '../uploads'
 import { courseRecord, ratingSummary, SEED_TEACHER, yuan } from './market-catalog'
 import { courseClassOf } from './market-categories'
 
@@ -264,9 +265,9 @@ const SEED_COURSES: { id: string; userid: string; title: string; intro: string; 
 function seedTeachers(state: State): void {
   for (const [k, t] of SEED_TEACHERS.entries()) {
     const avatar = `/uploads/avatar/seed-${t.userid}.png`
-    state.uploads.set(avatar, seededUpload(avatar, avatarPicture([...t.nickname][0], palette(k))))
+    seedFile(state, avatar, avatarPicture([...t.nickname][0], palette(k)))
     const intro = `/uploads/market/teacher-${t.userid}.svg`
-    state.uploads.set(intro, seededUpload(intro, coverSvg({ title: t.name, label: '老师介绍', lines: [t.resume.slice(0, 18)], palette: palette(k + 2), width: 900, height: 420, seed: k })))
+    seedFile(state, intro, coverSvg({ title: t.name, label: '老师介绍', lines: [t.resume.slice(0, 18)], palette: palette(k + 2), width: 900, height: 420, seed: k }))
     state.users.push(
       makeUser(state, {
         userid: t.userid,
@@ -289,7 +290,7 @@ function seedTeachers(state: State): void {
   state.teacherSearch.set(SEED_TEACHER, { userid: SEED_TEACHER, ...WANG })
   for (const [k, c] of SEED_COURSES.entries()) {
     const logo = `/uploads/market/course-${c.id}.svg`
-    state.uploads.set(logo, seededUpload(logo, coverSvg({ title: c.title, label: c.place[1], lines: [c.intro.slice(0, 18)], palette: palette(k + 4), width: 900, height: 504, seed: k + 10 })))
+    seedFile(state, logo, coverSvg({ title: c.title, label: c.place[1], lines: [c.intro.slice(0, 18)], palette: palette(k + 4), width: 900, height: 504, seed: k + 10 }))
     state.courses.push({
       id: c.id,
       userid: c.userid,

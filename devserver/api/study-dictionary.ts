@@ -5,6 +5,7 @@ import { fail, ok, type Api } from '../http'
 import { defineCollection, formatTime, type State, type User } from '../state'
 import { DICTIONARY_WORDS, MNEMONICS, MORE_EXAMPLES } from '../data/dictionary'
 import { fullAddress, idOf, originOf, textOf, wholeIn } from '../request'
+import { seedFile } from '../uploads'
 import { toggleMember } from './community'
 import { dayText } from './study-time'
 
@@ -308,7 +309,7 @@ defineCollection('dictionary', () => [], (state) => {
       addNote(state, { vocid, userid: k % 2 ? TEACHER : ENGLISH_TEACHER, tag: '助记', content, interpretation: label, baseLikes: spread(`${w.spelling}#m${k}`, 80), createtime: at(k + 5) })
     }
   }
-  for (const clip of CLIPS) state.uploads.set(clipPath(clip.name), { type: 'video/mp4', name: clip.name, data: clip.data, at: Date.now() })
+  for (const clip of CLIPS) seedFile(state, clipPath(clip.name), clip.data)
   for (const [k, [spelling, clip, title]] of SEED_VIDEOS.entries()) {
     state.videoNotes.push({ videonoteid: `vnseed${k}`, vocid: vocidOf(spelling), userid: ENGLISH_TEACHER, title, path: clipPath(CLIP_NAMES[clip]), createtime: formatTime(new Date(long)) })
   }

@@ -3,6 +3,7 @@ import { fail, ok, type Api } from '../http'
 import { avatarPng } from '../png'
 import { wholeIn } from '../request'
 import { defineCollection, findUser, makeUser, type State, type User } from '../state'
+import { seedFile } from '../uploads'
 import { isExamKind, kaoyanProfile } from './study-exams'
 
 declare module '../state' {
@@ -69,7 +70,7 @@ const CANDIDATES: [string, string, string, string, Colours | null, boolean][] = 
 function seedPartners(state: State): void {
   CANDIDATES.forEach(([userid, phone, nickname, introduction, colours, pooled], i) => {
     const iconpath = colours ? `/uploads/avatar/partner-${i + 1}.png` : ''
-    if (colours) state.uploads.set(iconpath, { type: 'image/png', name: `partner-${i + 1}.png`, data: avatarPng(colours[0], colours[1], 128), at: Date.now() })
+    if (colours) seedFile(state, iconpath, avatarPng(colours[0], colours[1], 128))
     if (!findUser(state, userid)) state.users.push(makeUser(state, { userid, phone, usertype: 1, nickname, introduction, iconpath, createtime: '2024-08-20 09:00:00' }))
     state.examProfiles.push(kaoyanProfile(userid, 158, `1145150000${String(20 + i).padStart(5, '0')}`))
     state.partnerConsents.set(userid, pooled ? 0 : 1)
