@@ -1,4 +1,5 @@
 /** IM relations and per-user system messages held in memory. */
+import { randomBytes } from 'node:crypto'
 import { DEMO_ACCOUNTS, defineCollection, formatTime, type DemoAccount, type State } from './state'
 
 /** One direction of a friendship; `befriend` always writes both. */
@@ -10,16 +11,26 @@ export interface FriendEdge {
   /** The owner's contact group ("" for none). */
   groupid: string
   since: string
+  /** The owner's do-not-disturb for the friend: 1 off, 2 on (off when absent). */
+  msgdisturb?: 1 | 2
+  /** The owner's pin of the conversation: 1 off, 2 on (off when absent). */
+  istop?: 1 | 2
 }
 
 /** 1 pending, 2 accepted, 3 refused. */
 export type FriendRequestStatus = 1 | 2 | 3
 
 export interface FriendRequest {
+  /** The request's own id, named when it is answered. */
+  relationid: string
   fromuserid: string
   touserid: string
   status: FriendRequestStatus
   updatetime: string
+  /** The applicant's greeting. */
+  msg: string
+  /** The applicant's alias for the addressee, kept for when the request is accepted. */
+  remark: string
 }
 
 /** `userid` has blocked `blocked`. */
@@ -43,6 +54,10 @@ export interface SystemMessage {
   content: string
   isread: 0 | 1
   createtime: string
+  /** The announcement it points to, when it has one. */
+  announceid?: string
+  /** Picture paths; the first is the banner. */
+  images?: string[]
 }
 
 /** A relayed chat message record, with the server's `from`. */
@@ -96,15 +111,17 @@ export function unfriend(state: State, a: string, b: string): void {
   state.friends = state.friends.filter((e) => !((e.owner === a && e.friend === b) || (e.owner === b && e.friend === a)))
 }
 
-/** A new pending request from `from` to `to` (an open one is refreshed instead). */
-export function requestFriend(state: State, from: string, to: string): FriendRequest {
+/** A new pending request from `from` to `to` (an open one is refreshed instead, with the new greeting and alias). */
+export function requestFriend(state: State, from: string, to: string, words: { msg?: string; remark?: string } = {}): FriendRequest {
   const updatetime = formatTime()
   const open = state.friendRequests.find((r) => r.fromuserid === from && r.touserid === to && r.status === 1)
   if (open) {
     open.updatetime = updatetime
+    if (words.msg !== undefined) open.msg = words.msg
+    if (words.remark !== undefined) open.remark = words.remark
     return open
   }
-  const req: FriendRequest = { fromuserid: from, touserid: to, status: 1, updatetime }
+  const req: FriendRequest = { relationid: randomBytes(8).toString('hex'), fromuserid: from, touserid: to, status: 1, updatetime, msg: words.msg ?? '', remark: words.remark ?? '' }
   state.friendRequests.push(req)
   return req
 }
@@ -122,16 +139,22 @@ export function isBlocked(state: State, userid: string, other: string): boolean 
   return state.blacklist.some((b) => b.userid === userid && b.blocked === other)
 }
 
-export function addSystemMessage(state: State, userid: string, fields: { title?: string; content: string; msgtype?: number; createtime?: string }): SystemMessage {
+export function addSystemMessage(
+  state: State,
+  userid: string,
+  fields: { title?: string; content: string; msgtype?: number; createtime?: string; announceid?: string; images?: string[]; isread?: 0 | 1 },
+): SystemMessage {
   const msg: SystemMessage = {
     id: String(state.nextSysMessageId++),
     userid,
     msgtype: fields.msgtype ?? 6,
     title: fields.title ?? '系统通知',
     content: fields.content,
-    isread: 0,
+    isread: fields.isread ?? 0,
     createtime: fields.createtime ?? formatTime(),
   }
+  if (fields.announceid !== undefined) msg.announceid = fields.announceid
+  if (fields.images !== undefined) msg.images = fields.images
   state.sysMessages.push(msg)
   return msg
 }
@@ -150,9 +173,24 @@ function seedContacts(state: State): void {
     { owner: STUDENT, friend: TEACHER, remark: '', groupid: '', since },
     { owner: TEACHER, friend: STUDENT, remark: '', groupid: '', since },
   )
-  state.friendRequests.push({ fromuserid: UNCERTIFIED, touserid: STUDENT, status: 1, updatetime: '2024-03-05 09:30:00' })
-  addSystemMessage(state, STUDENT, { title: '欢迎加入', content: '欢迎注册！完善个人资料后，老师能更好地了解你。', createtime: '2024-03-01 10:00:00' })
-  addSystemMessage(state, STUDENT, { title: '安全提醒', content: '请勿向他人透露验证码和密码。', createtime: '2024-03-03 08:00:00' })
+  state.friendRequests.push({
+    relationid: 'r20240305093000',
+    fromuserid: UNCERTIFIED,
+    touserid: STUDENT,
+    status: 1,
+    updatetime: '2024-03-05 09:30:00',
+    msg: '你好，我是李老师，英语有问题可以问我',
+    remark: '',
+  })
+  // the announcements they point to are seeded with the notices
+  addSystemMessage(state, STUDENT, {
+    title: '欢迎加入',
+    content: '欢迎注册！完善个人资料后，老师能更好地了解你。',
+    createtime: '2024-03-01 10:00:00',
+    announceid: 'gg20240301',
+    images: ['/uploads/notice/welcome-banner.svg'],
+  })
+  addSystemMessage(state, STUDENT, { title: '安全提醒', content: '请勿向他人透露验证码和密码。', createtime: '2024-03-03 08:00:00', announceid: 'gg20240303' })
 }
 
 defineCollection('friends', () => [], seedContacts)

@@ -10,6 +10,7 @@ import { registerDatabankTestRoutes } from './api/study-databank'
 import { acceptRefund, ORDER_NOT_FOUND, shipOrder, type OrderRow } from './api/market-orders'
 import { registerCommunityTestRoutes } from './api/community-people'
 import { registerTeacherCertTestRoutes } from './api/teacher-cert'
+import { registerNoticeTestRoutes } from './api/notices'
 
 /** System msgtype telling the client its contact lists changed. */
 const CONTACTS_CHANGED = 8
@@ -179,7 +180,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
           unblock(state, a, b)
           break
         case 'request':
-          requestFriend(state, a, b)
+          requestFriend(state, a, b, typeof body.msg === 'string' ? { msg: body.msg } : {})
           break
         case 'sysmsg':
           addSystemMessage(state, a, { content: String(body.content ?? '系统消息'), title: body.title })
@@ -251,6 +252,7 @@ export function registerTestRoutes(api: Api, srv: ApiServer): void {
   registerProfileTestRoutes(api)
   registerCommunityTestRoutes(api)
   registerTeacherCertTestRoutes(api)
+  registerNoticeTestRoutes(api)
 }
 
 function sizeOf(v: unknown): number {

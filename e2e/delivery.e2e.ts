@@ -119,6 +119,35 @@ describe('delivery of the app', () => {
     await page.screenshot({ path: `${ARTIFACTS}delivery-videos-${width}.png` })
   })
 
+  it.each([
+    ['its code comes: the block with its picture', false],
+    ['no network for its code either: the words and the retry alone', true],
+  ])('leaves the failed and empty states for when they are shown; a feed lost on the way offers a retry (%s)', async (_name, codeLost) => {
+    const failedCode = builtFile('src/components/load-failed/load-failed.vue')
+    const emptyCode = builtFile('src/components/empty-state/empty.ts')
+    const { page } = await signedInHome()
+    expect((await fetched(page)).map((f) => f.path).filter((p) => p === failedCode || p === emptyCode)).toEqual([])
+
+    const { context, page: lost } = await stack.phone()
+    await stack.signIn(context, STUDENT)
+    let offline = true
+    await lost.route(
+      (url) => url.pathname === '/note/v1/list' || (codeLost && url.pathname === failedCode),
+      (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
+    )
+    await lost.goto('/pages/index/index')
+    const failed = lost.locator(`${HOME} [data-test=load-failed]`)
+    await failed.waitFor()
+    expect(await failed.textContent()).toContain('笔记加载失败')
+    expect(await failed.locator('.van-empty__image').count()).toBe(codeLost ? 0 : 1)
+    mkdirSync(ARTIFACTS, { recursive: true })
+    await lost.screenshot({ path: `${ARTIFACTS}delivery-feed-lost-${codeLost ? 'plain' : 'picture'}.png` })
+    offline = false
+    await failed.locator('[data-test=retry]').click()
+    await lost.locator(`${HOME} [data-test=note-card]`).first().waitFor()
+    expect(await failed.count()).toBe(0)
+  })
+
   it('draws no icon glyph on the login page, so the font stays where it is', async () => {
     const { page } = await stack.phone()
     await page.goto('/pages/login/login')

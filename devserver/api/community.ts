@@ -224,8 +224,12 @@ function basicInfo(state: State, u: User, viewer: User) {
     ipregion: u.ipregion,
     membertype: u.membertype,
     followed: isFollowing(state, viewer.userid, u.userid),
+    // a user's phone number reaches customer-service staff only
+    ...(viewer.usertype === SERVICE_USERTYPE ? { phone: u.phone } : {}),
   }
 }
+
+const SERVICE_USERTYPE = 5
 
 // ---- request fields ----
 

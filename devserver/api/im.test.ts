@@ -31,19 +31,32 @@ describe('list poll', () => {
     expect(student.friendreq).toMatchObject({
       code: 0,
       total: 1,
-      data: [{ fromuserid: UNCERTIFIED.userid, touserid: STUDENT.userid, status: 1, nickname: '李老师', iconpath: '/uploads/avatar/seed-teacher2.png', updatetime: expect.any(String) }],
+      data: [
+        {
+          relationid: expect.any(String),
+          fromuserid: UNCERTIFIED.userid,
+          touserid: STUDENT.userid,
+          status: 1,
+          nickname: '李老师',
+          iconpath: '/uploads/avatar/seed-teacher2.png',
+          msg: expect.any(String),
+          updatetime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+        },
+      ],
     })
     expect(student.friends).toMatchObject({
       code: 0,
-      data: [{ userid: TEACHER.userid, remark: '', nickname: '王老师', iconpath: '/uploads/avatar/seed-teacher.png' }],
+      data: [{ userid: TEACHER.userid, remark: '', nickname: '王老师', iconpath: '/uploads/avatar/seed-teacher.png', usertype: 2, betime: '2024-03-02 10:00:00', ingroup: false }],
     })
     expect(student.groups).toMatchObject({ code: 0, data: [] })
     expect(student.syspush).toMatchObject({ code: 0, data: [], total: 2, unread: 2 })
 
     const teacher = await poll(TEACHER.phone)
     expect(teacher.friendreq).toMatchObject({ code: 0, data: [], total: 0 })
-    expect(teacher.friends.data).toEqual([{ userid: STUDENT.userid, remark: '', nickname: '小明同学', iconpath: '/uploads/avatar/seed-student.png' }])
-    expect(teacher.syspush).toMatchObject({ data: [], total: 0, unread: 0 })
+    expect(teacher.friends.data).toEqual([
+      { userid: STUDENT.userid, nickname: '小明同学', remark: '', iconpath: '/uploads/avatar/seed-student.png', usertype: 1, betime: '2024-03-02 10:00:00', ingroup: false },
+    ])
+    expect(teacher.syspush).toMatchObject({ data: [], total: 1, unread: 1 })
 
     // The applicant's own outgoing request is not in their list.
     const applicant = await poll(UNCERTIFIED.phone)
@@ -66,7 +79,7 @@ describe('list poll', () => {
     await imOp('sysmsg', STUDENT.userid, '', { content: '第三条' })
     const first = await kit.client.post('/appfront/v1/syspush/record', { offset: 0, step: 2 }, who)
     expect(first).toMatchObject({ total: 3, unread: 3 })
-    expect((first.data as { content: string }[]).map((m) => m.content)).toEqual(['第三条', '请勿向他人透露验证码和密码。'])
+    expect((first.data as { title: string }[]).map((m) => m.title)).toEqual(['系统通知', '安全提醒'])
     const rest = await kit.client.post('/appfront/v1/syspush/record', { offset: 2, step: 2 }, who)
     expect(rest.data).toHaveLength(1)
   })
@@ -109,9 +122,9 @@ describe('contact test route', () => {
   })
 
   it('keeps kind-8 system pushes out of the message list and other kinds in it', async () => {
-    await kit.client.post('/__test/system', { userid: TEACHER.userid, msgtype: 8, content: '' })
-    expect((await poll(TEACHER.phone)).syspush).toMatchObject({ total: 0, unread: 0 })
-    await kit.client.post('/__test/system', { userid: TEACHER.userid, msgtype: 6, content: '课程已上架' })
-    expect((await poll(TEACHER.phone)).syspush).toMatchObject({ total: 1, unread: 1 })
+    await kit.client.post('/__test/system', { userid: UNCERTIFIED.userid, msgtype: 8, content: '' })
+    expect((await poll(UNCERTIFIED.phone)).syspush).toMatchObject({ total: 0, unread: 0 })
+    await kit.client.post('/__test/system', { userid: UNCERTIFIED.userid, msgtype: 6, content: '课程已上架' })
+    expect((await poll(UNCERTIFIED.phone)).syspush).toMatchObject({ total: 1, unread: 1 })
   })
 })

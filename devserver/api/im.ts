@@ -1,6 +1,8 @@
 import { friendsOf } from '../contacts'
 import { ok, type Api } from '../http'
 import { findUser } from '../state'
+import { fullAddress } from './community'
+import { requestOrigin } from './appfront'
 
 function whole(value: unknown, fallback: number): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
@@ -14,18 +16,21 @@ export function page<T>(rows: T[], body: { offset?: unknown; step?: unknown }): 
 }
 
 const newestFirst = <T extends Record<K, string>, K extends string>(key: K) => (a: T, b: T) => (a[key] < b[key] ? 1 : a[key] > b[key] ? -1 : 0)
+const oldestFirst = <T extends Record<K, string>, K extends string>(key: K) => (a: T, b: T) => (a[key] < b[key] ? -1 : a[key] > b[key] ? 1 : 0)
 
 export function register(api: Api): void {
   api.sealed('POST', '/im/v1/query/friendreq', ({ body, state, user }) => {
-    const mine = state.friendRequests.filter((r) => r.touserid === user.userid).sort(newestFirst('updatetime'))
+    const mine = state.friendRequests.filter((r) => r.touserid === user.userid).sort(oldestFirst('updatetime'))
     const rows = page(mine, body).map((r) => {
       const from = findUser(state, r.fromuserid)
       return {
+        relationid: r.relationid,
         fromuserid: r.fromuserid,
         touserid: r.touserid,
-        status: r.status,
         nickname: from?.nickname ?? '',
         iconpath: from?.iconpath ?? '',
+        msg: r.msg,
+        status: r.status,
         updatetime: r.updatetime,
       }
     })
@@ -38,7 +43,15 @@ export function register(api: Api): void {
       .filter((e) => groupid === '' || e.groupid === groupid)
       .map((e) => {
         const friend = findUser(state, e.friend)
-        return { userid: e.friend, remark: e.remark, nickname: friend?.nickname ?? '', iconpath: friend?.iconpath ?? '' }
+        return {
+          userid: e.friend,
+          nickname: friend?.nickname ?? '',
+          remark: e.remark,
+          iconpath: friend?.iconpath ?? '',
+          usertype: friend?.usertype ?? 0,
+          betime: e.since,
+          ingroup: false,
+        }
       })
     return ok(rows, { total: rows.length })
   })
@@ -48,9 +61,18 @@ export function register(api: Api): void {
     return ok(rows, { total: rows.length })
   })
 
-  api.plain('POST', '/appfront/v1/syspush/record', ({ body, state, user }) => {
+  api.plain('POST', '/appfront/v1/syspush/record', ({ body, state, user, headers }) => {
     const mine = state.sysMessages.filter((m) => m.userid === user.userid).sort(newestFirst('createtime'))
-    const rows = page(mine, body).map(({ id, msgtype, title, content, isread, createtime }) => ({ id, msgtype, title, content, isread, createtime }))
+    const origin = requestOrigin(headers)
+    // `content` names the announcement; a message without pictures has `images` null
+    const rows = page(mine, body).map((m) => ({
+      id: m.id,
+      title: m.title,
+      images: m.images ? m.images.map((p) => fullAddress(origin, p)) : null,
+      occurtime: m.createtime,
+      read: m.isread,
+      content: m.announceid ?? '',
+    }))
     return ok(rows, { total: mine.length, unread: mine.filter((m) => m.isread === 0).length })
   })
 }

@@ -15,7 +15,7 @@ vi.mock('@/utils/req', () => ({
     return new Promise((resolve) => held.release.push(() => resolve({ data: { code: 0, data: [{ from: path }] } })))
   },
 }))
-vi.mock('@/utils/http', () => ({
+vi.mock('@/utils/plainHttp', () => ({
   http: (path: string) => {
     held.asked.push(path)
     return new Promise((resolve) => held.release.push(() => resolve({ data: { code: 0, unread: 3 } })))

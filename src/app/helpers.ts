@@ -3,11 +3,16 @@ import { tools } from '@/common/tools'
 import { websocetObj } from '@/app/socket'
 import { request } from '@/utils/request'
 import { imHttp, req } from '@/utils/req'
-import { camera, computedTime, findDate, getPermission, http, imgHandle } from '@/utils/http'
-import { getFullAssetUrl } from '@/utils/date'
+import { http, imgHandle } from '@/utils/plainHttp'
+import { computedTime, findDate, getFullAssetUrl } from '@/utils/date'
+import type { camera as Camera, getPermission as GetPermission } from '@/utils/http'
 import { md5Hex } from '@/utils/index'
 import { assetBase } from '@/config'
 import { store } from '@/store'
+
+// album uploads and the consent prompt load with their first call
+const camera: typeof Camera = (count) => import('@/utils/http').then((m) => m.camera(count))
+const getPermission: typeof GetPermission = (...args) => import('@/utils/http').then((m) => m.getPermission(...args))
 
 /** The shared helpers every page can reach, in the order they are installed. */
 export const pageHelpers = {

@@ -54,7 +54,7 @@ describe('members', () => {
         'delMessageByUid', 'saveSendingMessage', 'delSendingMessage', 'saveFailMessage', 'delFailMessage',
         'setNewMessageCount', 'updateNewMessageCount', 'setSysMsgCount', 'saveSilenceMessage', 'delSilenceMessage',
         'toggleSilenceMessage', 'saveTopMessage', 'delTopMessage', 'toggleTopMessage', 'saveBlacklist', 'delBlacklist',
-        'toggleBlacklist', 'saveXuqiu', 'delXuqiu', 'saveCoupon', 'delCoupon',
+        'toggleBlacklist', 'saveXuqiu', 'delXuqiu', 'saveCoupon', 'delCoupon', 'setIsFriendRemark',
       ].sort(),
     )
     expect(Object.keys(buildActions(mutations)).sort()).toEqual(

@@ -5,6 +5,7 @@ import { setStorage } from '@/platform/storage'
 import { createFieldWriter, type FieldWriter } from './persist'
 import * as contacts from './contacts'
 import * as counts from './counts'
+import * as friends from './friends'
 import * as messages from './messages'
 import * as peers from './peers'
 import * as summaries from './summaries'
@@ -142,6 +143,7 @@ export function buildMutations(send: MessageSender, writer: FieldWriter = create
     saveFriend: (s, p?: contacts.UidDataPayload<UserParts['allFriendList'][number]>) =>
       change(s, 'allFriendList', (part) => contacts.saveFriend(part, p)),
     delFriend: (s, p?: Uid) => change(s, 'allFriendList', (part) => contacts.delFriend(part, p)),
+    setIsFriendRemark: (s, p?: friends.RemarkPayload) => change(s, 'allFriendList', (part) => friends.setIsFriendRemark(part, p)),
     setFriendreqList: (s, list?: UserParts['allFriendreqList']) => change(s, 'allFriendreqList', () => contacts.setFriendreqList(list)),
     updateFriendreq: (s, p?: contacts.FriendreqStatusPayload) => change(s, 'allFriendreqList', (part) => contacts.updateFriendreq(part, p)),
     setGroupList: (s, list?: UserParts['allGroupList']) => change(s, 'allGroupList', () => contacts.setGroupList(list)),

@@ -1,7 +1,9 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { decodeMessage, decryptContent, encodeMessage, encryptContent } from './frame'
+import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire'
+import { mutated } from '../../build/fuzz'
+import { decodeMessage, decryptContent, encodeMessage, encryptContent, type BaseMessage } from './frame'
 
 const key = Buffer.from(import.meta.env.VITE_SOCKET_KEY, 'hex')
 const iv = Buffer.from(import.meta.env.VITE_SOCKET_IV, 'hex')
@@ -79,6 +81,90 @@ describe('decodeMessage', () => {
           if (m) expect(typeof m.MsgType).toBe('number')
         }
       }),
+    )
+  })
+})
+
+/** The frame codec on protobuf's own reader and writer. */
+const reference = {
+  encode(id?: number, type?: number, content?: Uint8Array): Uint8Array {
+    const w = new BinaryWriter()
+    if (id !== undefined) w.tag(1, WireType.Varint).int32(id)
+    if (type !== undefined) w.tag(2, WireType.Varint).int32(type)
+    if (content !== undefined) w.tag(3, WireType.LengthDelimited).bytes(content)
+    return w.finish()
+  },
+  decode(bytes: Uint8Array): BaseMessage | undefined {
+    try {
+      const r = new BinaryReader(bytes)
+      const msg: BaseMessage = { MsgID: 0, MsgType: 0 }
+      while (r.pos < r.len) {
+        const [field, wire] = r.tag()
+        if (field === 1 || field === 2) {
+          if (wire !== WireType.Varint) return undefined
+          const v = r.int32()
+          if (field === 1) msg.MsgID = v
+          else msg.MsgType = v
+        } else if (field === 3) {
+          if (wire !== WireType.LengthDelimited) return undefined
+          msg.MsgContent = r.bytes().slice()
+        } else {
+          r.skip(wire, field)
+        }
+      }
+      return msg
+    } catch {
+      return undefined
+    }
+  },
+}
+
+/** Any field protobuf can write: numbers of every size, fixed widths, bytes, nested groups. */
+const anyField: fc.Arbitrary<(w: BinaryWriter) => void> = fc.letrec<{ field: (w: BinaryWriter) => void }>((tie) => ({
+  field: fc.oneof(
+    { depthSize: 'small' },
+    fc.tuple(fc.integer({ min: 1, max: 20 }), fc.bigInt({ min: 0n, max: 2n ** 64n - 1n })).map(([f, v]) => (w: BinaryWriter) => void w.tag(f, WireType.Varint).uint64(v)),
+    fc.tuple(fc.integer({ min: 1, max: 3 }), fc.integer({ min: -(2 ** 31), max: 2 ** 31 - 1 })).map(([f, v]) => (w: BinaryWriter) => void w.tag(f, WireType.Varint).int32(v)),
+    fc.tuple(fc.integer({ min: 1, max: 20 }), fc.integer()).map(([f, v]) => (w: BinaryWriter) => void w.tag(f, WireType.Bit32).sfixed32(v)),
+    fc.tuple(fc.integer({ min: 1, max: 20 }), fc.double()).map(([f, v]) => (w: BinaryWriter) => void w.tag(f, WireType.Bit64).double(v)),
+    fc.tuple(fc.integer({ min: 1, max: 20 }), fc.uint8Array({ maxLength: 8 })).map(([f, v]) => (w: BinaryWriter) => void w.tag(f, WireType.LengthDelimited).bytes(v)),
+    fc.tuple(fc.integer({ min: 4, max: 2 ** 29 - 1 }), fc.array(tie('field'), { maxLength: 3 }), fc.boolean()).map(([f, inner, matched]) => (w: BinaryWriter) => {
+      w.tag(f, WireType.StartGroup)
+      for (const write of inner) write(w)
+      w.tag(matched ? f : f + 1, WireType.EndGroup)
+    }),
+  ),
+})).field
+
+const anyMessage = fc.array(anyField, { maxLength: 6 }).map((fields) => {
+  const w = new BinaryWriter()
+  for (const write of fields) write(w)
+  return w.finish()
+})
+
+describe('frame codec against protobuf\'s own', () => {
+  it('writes the same bytes, and refuses the same numbers', () => {
+    const number = fc.option(fc.oneof(fc.integer({ min: -(2 ** 31), max: 2 ** 31 - 1 }), fc.constantFrom(2 ** 31, -(2 ** 31) - 1, 0.5, NaN)), { nil: undefined })
+    fc.assert(
+      fc.property(number, number, fc.option(fc.uint8Array({ maxLength: 300 }), { nil: undefined }), (id, type, content) => {
+        let want: string
+        try {
+          want = hex(reference.encode(id, type, content))
+        } catch {
+          expect(() => encodeMessage(id, type, content)).toThrow()
+          return
+        }
+        expect(hex(encodeMessage(id, type, content))).toBe(want)
+      }),
+    )
+  })
+
+  it('reads any message, and any bytes near one, as protobuf does', () => {
+    fc.assert(
+      fc.property(fc.oneof(anyMessage, mutated(anyMessage), fc.uint8Array({ maxLength: 24 })), (bytes) => {
+        expect(decodeMessage(bytes)).toEqual(reference.decode(bytes))
+      }),
+      { numRuns: 5000 },
     )
   })
 })

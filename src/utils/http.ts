@@ -1,48 +1,20 @@
 /**
  * Plain JSON client, album uploads, protected images as data URLs and the consent prompt.
- * `findDate` and `computedTime` are offered here too.
+ * `findDate` and `computedTime` are offered here too. The client and the pictures live in
+ * ./plainHttp, which the first page and the launch import without the uploads.
  */
 import { config, serverRoot } from '@/config'
-import { request as send, uploadFile, uploadFiles, withQuery } from '@/platform/net'
-import type { HttpMethod } from '@/platform/net'
+import { uploadFile, uploadFiles } from '@/platform/net'
 import { chooseImage, systemInfo } from '@/platform/device'
 import { modal, toast } from '@/platform/ui'
-import { NETWORK_TOAST, logPath } from './req'
-import { noteAnswer } from './session'
-import { credentialHeaders, isOk, readUserdata } from './userdata'
-import type { ApiResponse, Envelope, UserRecord } from './userdata'
+import { http, storedCredentials } from './plainHttp'
+import { isOk, readUserdata } from './userdata'
+import type { Envelope } from './userdata'
 
 export { computedTime, findDate } from './date'
+export { DATA_URL_PREFIX, accountImageUrl, avatarDataUrl, http, imgHandle, serviceFileUrl } from './plainHttp'
 
-export const DATA_URL_PREFIX = 'data:image/png;base64,'
 export const ACCOUNT_UPLOAD_PATH = '/account/v1/fileupload'
-
-/**
- * Plain request to the server root and `path`. GET sends the body's fields as query
- * parameters; other methods send it as JSON. Any answer completes, whatever its status.
- */
-export async function http<T = any>(path: string, method = 'get', body?: object): Promise<ApiResponse<T>> {
-  const m = method.toUpperCase() as HttpMethod
-  const header = credentialHeaders(readUserdata())
-  const get = m === 'GET'
-  let url = serverRoot() + path
-  if (get && body) url = withQuery(url, body as Record<string, unknown>)
-  if (!get) header['Content-Type'] = 'application/json'
-  try {
-    const res = await send({ url, method: m, header, data: get ? undefined : body, timeout: config.networkTimeoutMs })
-    noteAnswer(res.data, header.token)
-    return res as ApiResponse<T>
-  } catch (e) {
-    console.warn('http failed', logPath(path))
-    toast({ title: NETWORK_TOAST, icon: 'none' })
-    throw e
-  }
-}
-
-/** `token` and `userid` of the stored record, sent without testing them. */
-function storedCredentials(record: UserRecord): Record<string, string> {
-  return { token: String(record.token ?? ''), userid: String(record.userid ?? '') }
-}
 
 async function uploadOne(filePath: string, header: Record<string, string>, path = ACCOUNT_UPLOAD_PATH): Promise<string | undefined> {
   const res = await uploadFile({ url: serverRoot() + path, filePath, name: 'file', header, timeout: config.networkTimeoutMs })
@@ -103,55 +75,6 @@ export async function submitForm(path: string, files: { name: string; filePath: 
 export async function uploadRecord(path: string, files: { name: string; filePath: string }[], body: string): Promise<string> {
   const res = await uploadFiles({ url: serverRoot() + path, files, formData: { body }, header: storedCredentials(readUserdata()), timeout: config.networkTimeoutMs })
   return res.data
-}
-
-/**
- * Address of a file below one service of the server root ("account", "teacher"). Throws for a
- * path that could leave "/<service>/": one not starting with a single "/" (schemes, "//host"),
- * or holding "..", "?", "#" or "\\".
- */
-export function serviceFileUrl(service: string, path: unknown, serverAddress: string = serverRoot()): string {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) throw new Error('refused image path')
-  if (/\.\.|[?#\\]/.test(path)) throw new Error('refused image path')
-  const root = new URL(serverAddress)
-  const prefix = `${root.pathname.replace(/\/+$/, '')}/${service}`
-  const url = new URL(prefix + path, root)
-  // percent-encoded dots are still dot segments for the URL parser
-  if (url.origin !== root.origin || !url.pathname.startsWith(`${prefix}/`)) throw new Error('refused image path')
-  return url.toString()
-}
-
-/** Address of a picture below the account service (the rule of `serviceFileUrl`). */
-export function accountImageUrl(path: unknown, serverAddress: string = serverRoot()): string {
-  return serviceFileUrl('account', path, serverAddress)
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(bin)
-}
-
-async function fetchImage(path: unknown, header: Record<string, string>, emptyOnError: boolean): Promise<string> {
-  const url = accountImageUrl(path)
-  const res = await send({ url, method: 'GET', header, responseType: 'arraybuffer', timeout: config.networkTimeoutMs })
-  if (emptyOnError && (res.statusCode < 200 || res.statusCode > 299)) return ''
-  const bytes = res.data instanceof Uint8Array ? res.data : new Uint8Array()
-  return DATA_URL_PREFIX + toBase64(bytes)
-}
-
-/**
- * A protected picture as "data:image/png;base64,..." (whatever its status or type), fetched
- * with the stored credentials. `path` may be the one-element list that `camera` gave, with count 1.
- */
-export function imgHandle(path: string | (string | undefined)[], _count?: number): Promise<string> {
-  const p = Array.isArray(path) ? path[0] : path
-  return fetchImage(p, storedCredentials(readUserdata()), false)
-}
-
-/** The avatar of a fresh login, fetched with the answer's own credentials; "" on an error status. */
-export function avatarDataUrl(iconpath: string, credentials: { token: unknown; userid: unknown }): Promise<string> {
-  return fetchImage(iconpath, { token: String(credentials.token), userid: String(credentials.userid) }, true)
 }
 
 export const CONSENT_QUERY_PATH = '/account/v1/diydata/query'

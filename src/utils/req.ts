@@ -1,7 +1,7 @@
 /** Sealed clients with full paths: `req` (with the loading indicator) and `imHttp` (without). */
 import { config, serverRoot } from '@/config'
-import { request as send } from '@/platform/net'
-import type { HttpMethod } from '@/platform/net'
+import { request as send } from '@/platform/transport'
+import type { HttpMethod } from '@/platform/transport'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { sealBody } from './index'
 import { noteAnswer } from './session'

@@ -10,7 +10,7 @@ import { request } from './request'
 
 const net = vi.hoisted(() => ({ answer: undefined as unknown }))
 vi.mock('./req', () => ({ sendSealed: async () => ({ statusCode: 200, headers: {}, data: net.answer }) }))
-vi.mock('./http', () => ({ avatarDataUrl: async () => 'data:image/png;base64,AAAA' }))
+vi.mock('./plainHttp', () => ({ avatarDataUrl: async () => 'data:image/png;base64,AAAA' }))
 const { dispatch } = vi.hoisted(() => ({ dispatch: vi.fn(async (_action: string, _record?: unknown) => undefined) }))
 vi.mock('@/store', () => ({ store: { dispatch } }))
 

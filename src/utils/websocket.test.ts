@@ -1,13 +1,13 @@
 import { createDecipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import type { SocketCloseEvent, SocketOptions, SocketTask } from '@/platform/net'
+import type { SocketCloseEvent, SocketOptions, SocketTask } from '@/platform/transport'
 import { encodeMessage, encryptContent } from './frame'
 import { classifyReceived, createSocket, type SocketDeps, type WebsocetObj } from './websocket'
 
 const net = vi.hoisted(() => ({ connectSocket: vi.fn() }))
 const storeMock = vi.hoisted(() => ({ dispatch: vi.fn(), setMessageSender: vi.fn() }))
-vi.mock('@/platform/net', () => ({ connectSocket: net.connectSocket }))
+vi.mock('@/platform/transport', () => ({ connectSocket: net.connectSocket }))
 vi.mock('@/store', () => ({ store: { dispatch: storeMock.dispatch }, setMessageSender: storeMock.setMessageSender }))
 
 const T0 = 1700000000_400

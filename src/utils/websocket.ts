@@ -5,7 +5,7 @@
  */
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { config, socketUrl } from '@/config'
-import { connectSocket, type SocketOptions, type SocketTask } from '@/platform/net'
+import { connectSocket, type SocketOptions, type SocketTask } from '@/platform/transport'
 import { getStorage } from '@/platform/storage'
 import { setMessageSender, store } from '@/store'
 import { credentialHeaders, USERDATA_KEY, type UserRecord } from '@/utils/userdata'

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { http } from '@/utils/http'
+import { http } from '@/utils/plainHttp'
 import VideoList from './video-list.vue'
 
-vi.mock('@/utils/http', async (original) => ({ ...(await original<object>()), http: vi.fn() }))
+vi.mock('@/utils/plainHttp', async (original) => ({ ...(await original<object>()), http: vi.fn() }))
 const { navigateTo } = vi.hoisted(() => ({ navigateTo: vi.fn((_url: string) => Promise.resolve()) }))
 vi.mock('@/platform/router', async (original) => ({ ...(await original<object>()), useNavigation: () => ({ navigateTo }) }))
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { encodeParam } from '@/platform/router'
 import { computedTime } from '@/utils/date'
-import { accountImageUrl } from '@/utils/http'
+import { accountImageUrl } from '@/utils/plainHttp'
 import { isOk } from '@/utils/userdata'
 import type { Envelope } from '@/utils/userdata'
 
