@@ -241,6 +241,8 @@ describe('receipt and rating', () => {
     const list = topOrders(page)
     await openTab(list, '待评价')
     await card(list, orderid).locator('[data-test=action-rate]').click()
+    // the first rating page is still below: wait for the second one before taking the last
+    await expect.poll(() => page.locator(RATE).count()).toBe(2)
     const again = page.locator(RATE).last()
     await again.locator('[data-test=comment] textarea').fill('再评一次')
     await again.locator('[data-test=submit]').click()

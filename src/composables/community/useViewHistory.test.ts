@@ -18,6 +18,25 @@ describe('history windows', () => {
     expect(historyWindow(1)).toEqual({ start: `${yesterday} 00:00:00`, end: `${yesterday} 23:59:59` })
     expect(historyWindow(2)).toEqual({ start: '', end: `${before} 23:59:59` })
   })
+
+  it.each([
+    // just after local midnight east of UTC, still the day before in UTC
+    ['Asia/Shanghai', '2025-06-17T16:30:00Z', '2025-06-18', '2025-06-17'],
+    // late in the local evening west of UTC, already the next day in UTC
+    ['America/New_York', '2025-03-02T03:30:00Z', '2025-03-01', '2025-02-28'],
+  ])('in %s uses the local calendar date, not the UTC one', (zone, instant, today, yesterday) => {
+    const before = process.env.TZ
+    process.env.TZ = zone
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(instant))
+      expect(historyWindow(0).start).toBe(`${today} 00:00:00`)
+      expect(historyWindow(1).start).toBe(`${yesterday} 00:00:00`)
+    } finally {
+      if (before === undefined) delete process.env.TZ
+      else process.env.TZ = before
+    }
+  })
 })
 
 /** Entries of the three windows by their totals. */
