@@ -33,8 +33,8 @@ export default defineConfig(({ mode, command }) => {
       // pictures stay files: cached on their own, fetched as pictures, never inside the code
       assetsInlineLimit: 0,
       emptyOutDir: true,
-      // the app, and the cloud player page that web views load on their own
-      rolldownOptions: { input: { index: 'index.html', advertise: 'static/advertise.html' } },
+      // the app, and the pages that web views load on their own: the cloud player, the chat's file upload
+      rolldownOptions: { input: { index: 'index.html', advertise: 'static/advertise.html', fileupload: 'hybrid/html/fileupload.html' } },
       // the size budget reads which source each built file comes from
       manifest: true,
       reportCompressedSize: false,

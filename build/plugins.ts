@@ -282,7 +282,7 @@ list(route)
 }
 
 /**
- * Adds the preloader of the opened page's chunks before the entry script of the built page, and
+ * Adds the preloader of the opened page's chunks before the entry script of the app's built page, and
  * writes each page's list of files as `preload/<route>.json`.
  */
 export function routePreload(entryRoute: string): Plugin {
@@ -302,8 +302,9 @@ export function routePreload(entryRoute: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        if (!fileName) return html
+      handler(html, ctx) {
+        // the app's own page only: a page that web views load alone runs none of the app's pages
+        if (!fileName || !/(^|[\\/])index\.html$/.test(ctx.filename)) return html
         const tag = `<script type="module" src="${config.base}${fileName}"></script>`
         return html.replace(/(\s*)(<script type="module" crossorigin)/, `$1${tag}$1$2`)
       },

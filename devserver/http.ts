@@ -88,6 +88,8 @@ export interface RouteOptions {
   maxBytes?: number
   /** Default true: the test request log keeps the body (secrets redacted) and file names; false keeps neither. */
   logBody?: boolean
+  /** Plain routes: a sealed body (application/octet-stream) is taken too, for callers that send it either way. */
+  sealedToo?: boolean
 }
 
 type Authed = RouteOptions & { auth?: true }
@@ -119,6 +121,7 @@ export interface Route {
   auth: boolean
   maxBytes: number
   logBody: boolean
+  sealedToo: boolean
   handler: Handler<any> | RawHandler<any>
   segments: string[]
   rest: boolean
@@ -144,6 +147,7 @@ export class Router {
       auth: opts.auth !== false,
       maxBytes: opts.maxBytes ?? (kind === 'upload' ? UPLOAD_LIMIT : JSON_LIMIT),
       logBody: opts.logBody !== false,
+      sealedToo: opts.sealedToo === true,
       handler,
       segments,
       rest,
@@ -259,15 +263,16 @@ function queryObject(url: URL): Record<string, string> {
   return out
 }
 
-type Decoded = { ok: true; body: unknown; files?: UploadedFile[] } | { ok: false; envelope: Envelope }
+type Decoded = { ok: true; body: unknown; files?: UploadedFile[]; sealed?: boolean } | { ok: false; envelope: Envelope }
 
 async function decodeBody(srv: ApiServer, route: Route, req: IncomingMessage, raw: Buffer, query: Record<string, string>): Promise<Decoded> {
   // the multipart boundary is case-sensitive: only the comparisons ignore case
   const givenType = header(req.headers, 'content-type') ?? ''
   const contentType = givenType.toLowerCase()
-  if (route.kind === 'sealed') {
+  const sealedBody = route.kind === 'plain' && route.sealedToo && contentType.startsWith('application/octet-stream') && req.method !== 'GET'
+  if (route.kind === 'sealed' || sealedBody) {
     const r = openSealed(srv.settings, raw, { timestamp: req.headers.timestamp, signature: req.headers.signature })
-    return r.ok ? { ok: true, body: r.body } : { ok: false, envelope: { code: r.code, msg: r.msg } }
+    return r.ok ? { ok: true, body: r.body, sealed: true } : { ok: false, envelope: { code: r.code, msg: r.msg } }
   }
   if (route.kind === 'upload') {
     if (!contentType.startsWith('multipart/form-data')) return { ok: false, envelope: { ...BAD_REQUEST } }
@@ -357,6 +362,7 @@ export async function handleApi(srv: ApiServer, req: IncomingMessage, res: Serve
   if (raw === 'too-large') return answer(200, { ...TOO_LARGE })
   const decoded = await decodeBody(srv, route, req, raw, query)
   if (!decoded.ok) return answer(200, decoded.envelope)
+  if (logEntry && decoded.sealed) logEntry.sealed = true
   if (logEntry && route.logBody) {
     logEntry.body = redactForLog(decoded.body)
     if (decoded.files) logEntry.files = decoded.files.map(({ field, name, type, size }) => ({ field, name, type, size }))

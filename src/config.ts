@@ -2,20 +2,11 @@
  * Build-time settings. Addresses left empty mean "the origin this page was served from"
  * (the demo and the tests); production builds set https and wss addresses.
  */
+import { origin, serverRoot, trimSlash } from './configAddresses'
+
+export { chatUploadUrl, serverRoot } from './configAddresses'
+
 const env = import.meta.env
-
-function origin(): string {
-  return typeof location !== 'undefined' ? location.origin : 'http://localhost'
-}
-
-function trimSlash(s: string): string {
-  return s.replace(/\/+$/, '')
-}
-
-/** Scheme, host and port of the back end, without a trailing slash. */
-export function serverRoot(): string {
-  return trimSlash(env.VITE_SERVER_ROOT || origin())
-}
 
 /** Address of the realtime socket. */
 export function socketUrl(): string {
@@ -28,12 +19,6 @@ export function socketUrl(): string {
 /** Prefix of asset paths, ending in "/". */
 export function assetBase(): string {
   return `${trimSlash(env.VITE_ASSET_BASE || origin())}/`
-}
-
-/** Upload address of chat files. */
-export function chatUploadUrl(): string {
-  const v = env.VITE_CHAT_UPLOAD_URL || '/im/v1/fileupload'
-  return v.startsWith('/') ? serverRoot() + v : v
 }
 
 /** Upload address of chat voice recordings. */

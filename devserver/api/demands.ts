@@ -3,9 +3,12 @@
  * or rejects a new one and marks an accepted one solved; the student confirms a solved one.
  * The record and its moves live here; the chat's own calls build on them.
  */
+import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
+import { ownPictures } from './market-aftersale'
 import { hoursAgo, idOf, SEED_TEACHER, yuan } from './market-catalog'
+import { clientCents } from './market-orders'
 // the students who wrote the seeded demands are seeded first
 import './market-qa'
 
@@ -67,6 +70,91 @@ export function moveDemand(d: DemandRow, user: User, step: DemandStep): void {
   d.updatetime = formatTime()
 }
 
+export const STUDENT_USERTYPE = 1
+export const TEACHER_USERTYPE = 2
+
+/** The categories a demand may name, by label. */
+export const DEMAND_CATEGORIES = ['大学学习', '考研', '考公', '专升本', '出国留学', '雅思托福', '考证', '实习内推', '技能'] as const
+
+export const MAX_TITLE = 20
+export const MAX_CONTENT = 300
+const MAX_TAGS = 10
+const MAX_TAG = 20
+/** The highest budget, in cents: 100,000 star coins. */
+export const MAX_PRICE_CENTS = 10_000_000
+
+function lengthChecked(value: unknown, max: number, empty: string, tooLong: string): string {
+  const t = typeof value === 'string' ? value : ''
+  if (t === '') throw fail(400, empty)
+  if (t.length > max) throw fail(400, tooLong)
+  return t
+}
+
+function tagsOf(value: unknown): string[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value) || value.length > MAX_TAGS || !value.every((t) => typeof t === 'string' && t !== '' && t.length <= MAX_TAG)) {
+    throw fail(400, '标签格式不正确')
+  }
+  return [...value]
+}
+
+/**
+ * A new demand of a student to a teacher, from the body the publish page sends: every field is
+ * checked before anything is stored; the author is the token's user, whatever the body says.
+ */
+export function createDemand(state: State, user: User, body: Record<string, unknown>): DemandRow {
+  if (user.usertype !== STUDENT_USERTYPE) throw fail(3503, '只有学生可以发布需求')
+  const touserid = idOf(body.touserid)
+  const solver = touserid ? findUser(state, touserid) : undefined
+  if (!solver || solver.usertype !== TEACHER_USERTYPE || solver.userid === user.userid) throw fail(3504, '需求只能发给老师')
+  const requiretype = typeof body.requiretype === 'string' ? body.requiretype : ''
+  if (!(DEMAND_CATEGORIES as readonly string[]).includes(requiretype)) throw fail(400, '请选择类目')
+  const title = lengthChecked(body.title, MAX_TITLE, '请输入标题', `标题不能超过${MAX_TITLE}个字`)
+  const content = lengthChecked(body.content, MAX_CONTENT, '请输入需求内容', `需求内容不能超过${MAX_CONTENT}个字`)
+  const images = ownPictures(state, user, body.images, '需求图片不正确')
+  if (images.length === 0) throw fail(400, '请上传图片')
+  const priceCents = clientCents(body.price)
+  if (!(priceCents > 0) || priceCents > MAX_PRICE_CENTS) throw fail(400, '请输入正确的预算价格')
+  const row: DemandRow = {
+    requireid: `rq${randomBytes(6).toString('hex')}`,
+    userid: user.userid,
+    touserid: solver.userid,
+    title,
+    requiretype,
+    content,
+    tags: tagsOf(body.tags),
+    images,
+    priceCents,
+    solvedstatus: 1,
+    payamountCents: 0,
+    createtime: formatTime(),
+    updatetime: '',
+  }
+  state.demands.push(row)
+  return row
+}
+
+/** The demand record as its author and solver read it, with the author's name and avatar. */
+export function demandRecord(state: State, d: DemandRow) {
+  const author = findUser(state, d.userid)
+  return {
+    requireid: d.requireid,
+    userid: d.userid,
+    touserid: d.touserid,
+    title: d.title,
+    requiretype: d.requiretype,
+    content: d.content,
+    tags: [...d.tags],
+    images: [...d.images],
+    price: yuan(d.priceCents),
+    payamount: yuan(d.payamountCents),
+    solvedstatus: d.solvedstatus,
+    nickname: author?.nickname ?? '',
+    iconpath: author?.iconpath ?? '',
+    createtime: d.createtime,
+  }
+}
+
 /** A demand as the teacher's list of students shows it, with its author. */
 export function studentRow(state: State, d: DemandRow) {
   const author = findUser(state, d.userid)
@@ -88,12 +176,20 @@ export function studentRow(state: State, d: DemandRow) {
 }
 
 export function register(api: Api): void {
-  // the teacher's order list sends it as plain JSON after shipping, naming the order: with no
-  // demand of the caller under that id it changes nothing
-  api.plain('POST', '/im/v1/solve/require', ({ body, state, user }) => {
-    moveDemand(demandOf(state, user, body.requireid), user, 'solve')
+  api.sealed('POST', '/im/v1/create/require', ({ body, state, user }) => ok({ requireid: createDemand(state, user, body).requireid }))
+
+  api.sealed('POST', '/im/v1/query/require', ({ body, state, user }) => ok(demandRecord(state, demandOf(state, user, body.requireid))))
+
+  const step = (name: DemandStep) => ({ body, state, user }: { body: any; state: State; user: User }) => {
+    moveDemand(demandOf(state, user, body.requireid), user, name)
     return ok()
-  })
+  }
+  api.sealed('POST', '/im/v1/accept/require', step('accept'))
+  api.sealed('POST', '/im/v1/reject/require', step('reject'))
+  api.sealed('POST', '/im/v1/confirm/require', step('confirm'))
+  // the demand page seals it; the teacher's order list sends it as plain JSON after shipping,
+  // naming the order: with no demand of the caller under that id it changes nothing
+  api.plain('POST', '/im/v1/solve/require', step('solve'), { sealedToo: true })
 }
 
 // ---- seeds ----

@@ -107,7 +107,7 @@ export function newOrderId(now: Date): string {
 }
 
 /** Cents of a client's amount (at most two decimals), or NaN. */
-function clientCents(value: unknown): number {
+export function clientCents(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return NaN
   const c = Math.round(value * 100)
   return Math.abs(c - value * 100) < 1e-6 ? c : NaN
@@ -420,7 +420,7 @@ export function orderRecord(o: OrderRow) {
   }
 }
 
-function couponRecord(c: CouponRow, nowText: string) {
+export function couponRecord(c: CouponRow, nowText: string = formatTime()) {
   return {
     couponid: c.couponid,
     discount: yuan(c.discountCents),

@@ -14,4 +14,8 @@ export const messagingPages: Record<string, PageLoader> = {
   'subpkg/apply-add-user/apply-add-user': () => import('@/subpkg/apply-add-user/apply-add-user.vue'),
   'subpkg/friend-info/friend-info': () => import('@/subpkg/friend-info/friend-info.vue'),
   'subpkg/friend-name/friend-name': () => import('@/subpkg/friend-name/friend-name.vue'),
+  'subpkg/xuqiu/publish': () => import('@/subpkg/xuqiu/publish.vue'),
+  'subpkg/xuqiu/detail': () => import('@/subpkg/xuqiu/detail.vue'),
+  'subpkgkefu/setmember/setmember': () => import('@/subpkgkefu/setmember/setmember.vue'),
+  'subpkgkefu/setcoupon/setcoupon': () => import('@/subpkgkefu/setcoupon/setcoupon.vue'),
 }

@@ -5,6 +5,7 @@
 import { shallowReactive } from 'vue'
 import { isOk } from '@/utils/userdata'
 import type { Envelope } from '@/utils/userdata'
+import { rowsOf } from '@/components/market/course'
 
 export interface PageQuery {
   offset: number
@@ -29,10 +30,12 @@ export interface PagedListOptions<T> {
   step: number
   /** Asks for one page; rejects on a network failure (the client has shown its toast). */
   fetchPage(query: PageQuery): Promise<Envelope>
-  rowsOf(data: unknown): T[]
+  /** The rows of an answer's `data`; by default its entries that are records. */
+  rowsOf?(data: unknown): T[]
 }
 
-export function createPagedList<T>(opts: PagedListOptions<T>) {
+export function createPagedList<T extends object>(opts: PagedListOptions<T>) {
+  const rowsOfData = opts.rowsOf ?? ((data: unknown) => rowsOf<T>(data))
   // rows are shown, never changed in place: each page replaces the array
   const state = shallowReactive<PagedListState<T>>({ rows: [], offset: 0, end: false, loading: false, failed: false, loaded: false })
   /** Counts resets: an answer asked for before the latest reset is dropped. */
@@ -51,7 +54,7 @@ export function createPagedList<T>(opts: PagedListOptions<T>) {
         state.failed = true
         return
       }
-      const rows = opts.rowsOf(res.data)
+      const rows = rowsOfData(res.data)
       if (rows.length < opts.step) state.end = true
       state.rows = [...state.rows, ...rows]
       state.offset += opts.step

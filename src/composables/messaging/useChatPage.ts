@@ -15,6 +15,7 @@ import { peerAssetUrl } from './chatUrls'
 import { extendThreadRows, pictureList, type ThreadRows } from './threadView'
 import { useChatCards, type CardView } from './useChatCards'
 import { useChatEvents } from './useChatEvents'
+import { useChatFileView } from './useChatFileView'
 import { headCellText, KF_AVATAR, SERVICE_USERTYPE, useChatPeer } from './useChatPeer'
 import { useChatPictures } from './useChatPictures'
 import { useChatPresence } from './useChatPresence'
@@ -34,6 +35,8 @@ const PREVIEW_ACTIONS = ['发送给朋友', '保存图片', '收藏']
 
 /** Own `usertype`s that have the chat settings page. */
 const SETTINGS_USERTYPES = new Set([1, 2, 5])
+/** Own `usertype`s that have the 文件 tool and its web view. */
+const FILE_USERTYPES = new Set([1, 2])
 
 export function useChatPage() {
   const { navigateTo, goBackOrHome } = useNavigation()
@@ -81,9 +84,20 @@ export function useChatPage() {
   const pictures = useChatPictures(peerId, sender)
   const events = useChatEvents(peerId, sender)
   const presence = useChatPresence(peerId, () => player.stop())
+  const fileView = useChatFileView(FILE_USERTYPES.has(ownType), sender)
+  // the order check is loaded with its first opening; `request` counts the taps
+  const refundCheck = reactive({ opened: false, request: 0 })
   const toolbar = useChatTools(ownType, peer.chatUserType, {
     album: () => pictures.choose('album'),
     camera: () => pictures.choose('camera'),
+    file: () => fileView.arm(),
+    xuqiu: () => peerId.value && navigateTo(`/subpkg/xuqiu/publish?tid=${encodeParam(peerId.value)}`),
+    order: () => {
+      if (!peerId.value) return
+      refundCheck.opened = true
+      refundCheck.request++
+    },
+    coupon: () => peerId.value && navigateTo(`/subpkgkefu/setcoupon/setcoupon?uid=${encodeParam(peerId.value)}`),
   })
   const canCompose = computed(() => !!peerId.value)
 
@@ -190,6 +204,7 @@ export function useChatPage() {
   onLoad((query) => {
     // beside loading, not awaited: refusing closes the chat
     void getPermission(VOICE_CONSENT.tag, VOICE_CONSENT.title, VOICE_CONSENT.text, null, () => void goBackOrHome())
+    void fileView.armIfConsented()
     void peer.load(query).then((outcome) => {
       if (outcome === 'ready') events.listen()
     })
@@ -224,6 +239,8 @@ export function useChatPage() {
     input,
     recorder,
     toolbar,
+    fileView,
+    refundCheck,
     canCompose,
     pageStyle,
     openSettings,

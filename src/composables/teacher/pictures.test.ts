@@ -4,6 +4,7 @@ import { setupServer } from 'msw/node'
 import { registerTempFile } from '@/platform/files'
 import { removeStorage, setStorage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { UploadRefused } from '@/composables/market/usePictures'
 import { uploadChoice, type PictureEntry } from './pictures'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -76,5 +77,42 @@ describe('uploading a choice of pictures', () => {
     await done
     expect(before).toEqual([])
     expect(urls(current)).toEqual(['x.png'])
+  })
+})
+
+describe('uploading a choice through a given upload', () => {
+  it('uploads one at a time from the last chosen, and holds them in that order', async () => {
+    const entries: PictureEntry[] = []
+    const order: string[] = []
+    let running = 0
+    await uploadChoice(['A', 'B', 'C'], {
+      target: () => entries,
+      upload: async (p) => {
+        running++
+        expect(running).toBe(1)
+        await new Promise((r) => setTimeout(r, 1))
+        running--
+        order.push(p)
+        return `/uploads/note/${p}.png`
+      },
+    })
+    expect(order).toEqual(['C', 'B', 'A'])
+    expect(entries.map((e) => e.url)).toEqual(['/uploads/note/C.png', '/uploads/note/B.png', '/uploads/note/A.png'])
+    expect(showLoading).toHaveBeenCalledWith('上传中...')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['refused', () => Promise.reject(new UploadRefused()), 1],
+    ['lost', () => Promise.reject(new Error('network')), 0],
+  ])('a %s upload ends the choice, keeping what was stored before it', async (_name, second, toasts) => {
+    const entries: PictureEntry[] = [{ url: 'old', name: 'old', extname: 'old' }]
+    const answers: (() => Promise<string>)[] = [() => Promise.resolve('/c.png'), second, () => Promise.resolve('/a.png')]
+    const asked: string[] = []
+    await uploadChoice(['A', 'B', 'C'], { target: () => entries, upload: (p) => (asked.push(p), answers.shift()!()) })
+    expect(asked).toEqual(['C', 'B'])
+    expect(entries.map((e) => e.url)).toEqual(['old', '/c.png'])
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0].title)).toEqual(toasts ? ['选择图片失败'] : [])
+    expect(hideLoading).toHaveBeenCalled()
   })
 })

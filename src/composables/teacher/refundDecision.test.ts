@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { categoryLine, chosenOption, newRefusalForm, pictureEntry, reasonOptions, refundDetailOf, refundStatusWord, refusalError, refusalRecord } from './refundDecision'
+import { entryOf as pictureEntry } from './pictures'
+import { categoryLine, chosenOption, newRefusalForm, reasonOptions, refundDetailOf, refundStatusWord, refusalError, refusalRecord } from './refundDecision'
 
 describe('the refund detail', () => {
   it.each([

@@ -7,6 +7,7 @@ import type { RawQuery } from '@/platform/router'
 import { emit } from '@/platform/events'
 import { http } from '@/utils/http'
 import type { Envelope } from '@/utils/userdata'
+import type { PictureEntry } from './pictures'
 
 export const ORDER_LIST_ROUTE = '/subpkg/my-order-teacher/my-order'
 
@@ -81,15 +82,6 @@ export function reasonOptions(data: unknown): ReasonOption[] {
     .filter((r) => typeof r.title === 'string' && (typeof r.value === 'string' || typeof r.value === 'number'))
     .map((r) => ({ text: r.title as string, value: r.value as string | number }))
 }
-
-/** A picture entry of the grid: all three fields the uploaded path. */
-export interface PictureEntry {
-  url: string
-  name: string
-  extname: string
-}
-
-export const pictureEntry = (path: string): PictureEntry => ({ url: path, name: path, extname: path })
 
 export interface RefusalForm {
   orderid: string
