@@ -85,9 +85,6 @@ declare module '../state' {
 export const COURSE_NOT_FOUND = { code: 3001, msg: '课程不存在' } as const
 export const TEACHER_NOT_FOUND = { code: 3201, msg: '老师不存在' } as const
 
-// the demand service still reads ids through this module
-export { idOf }
-
 export function findCourse(state: State, id: unknown): CourseRow | undefined {
   const key = idOf(id)
   return key ? state.courses.find((c) => c.id === key) : undefined
