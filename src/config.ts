@@ -27,6 +27,14 @@ export function chatVoiceUploadUrl(): string {
   return v.startsWith('/') ? serverRoot() + v : v
 }
 
+/** A comma-separated setting as a list, blanks dropped. */
+function list(v: string | undefined): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean)
+}
+
 export const config = {
   appName: 'Kestrova',
   versionName: '1.0.7',
@@ -55,6 +63,16 @@ export const config = {
     privacyEmail: env.VITE_SERVICE_PRIVACY_EMAIL || '',
     /** Names of the operator's public social-media accounts. */
     social: env.VITE_SERVICE_SOCIAL || '',
+  },
+  /** Title of the consultation chat: the sample teacher it names. */
+  consultTitle: env.VITE_CONSULT_TITLE || '在线咨询',
+  /** Sample values of the developer page (set in development and test builds only). */
+  devSamples: {
+    /** Five test account ids. */
+    testAccounts: list(env.VITE_TEST_ACCOUNTS),
+    relationId: env.VITE_SAMPLE_RELATION_ID || '',
+    requestText: env.VITE_SAMPLE_REQUEST_TEXT || '',
+    remarks: list(env.VITE_SAMPLE_REMARKS),
   },
   /** Time-out of requests, socket connects, uploads and downloads. */
   networkTimeoutMs: 60000,

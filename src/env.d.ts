@@ -27,6 +27,11 @@ interface ImportMetaEnv {
   readonly VITE_PASSWORD_SALT: string
   readonly VITE_SOCKET_KEY: string
   readonly VITE_SOCKET_IV: string
+  readonly VITE_CONSULT_TITLE: string
+  readonly VITE_TEST_ACCOUNTS: string
+  readonly VITE_SAMPLE_RELATION_ID: string
+  readonly VITE_SAMPLE_REQUEST_TEXT: string
+  readonly VITE_SAMPLE_REMARKS: string
 }
 
 interface ImportMeta {

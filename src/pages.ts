@@ -26,8 +26,6 @@ const table: RouteEntry[] = [
   { path: 'pages/study/study' },
   { path: 'pages/tutorship/tutorship' },
   { path: 'pages/course-teacher/course-teacher' },
-  { path: 'pages/message/message', style: { titleBar: true, title: '', scrollIndicator: true } },
-  { path: 'pages/message/chat', style: { titleBar: true, title: '', scrollIndicator: true } },
   { path: 'pagesOne/me/authentication', style: { scrollIndicator: true } },
   { path: 'pagesOne/me/me', style: { scrollIndicator: true } },
   { path: 'pagesOne/me/release', style: { scrollIndicator: true } },

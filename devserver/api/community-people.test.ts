@@ -99,3 +99,39 @@ describe('follow lists', () => {
     expect((await list('/im/v1/list/followby', student)).map((r) => r.userid)).toEqual(['20101', '10003'])
   })
 })
+
+describe('deleting own notes, videos and likes', () => {
+  const del = (path: string, body: unknown, who = student) => kit.client.post(path, body, who, 'DELETE')
+  const ids = async (path: string, who = student) => ((await kit.client.post(path, { userid: '', offset: 0, step: 50 }, who)).data as { id: string }[]).map((r) => r.id)
+
+  it('deletes only the caller’s own note or video; another user’s id is passed over', async () => {
+    const [note] = await ids('/appfront/v1/note/list')
+    expect(await del('/appfront/v1/note/list', { ids: [note, 'n01'] })).toMatchObject({ code: 0, data: { deleted: 1 } })
+    expect(await ids('/appfront/v1/note/list')).not.toContain(note)
+    expect(await ids('/appfront/v1/note/list', teacher)).toContain('n01')
+    expect((await kit.client.get(`/note/v1/${note}`, {}, teacher)).code).not.toBe(0)
+
+    expect(await del('/appfront/v1/video/list', { ids: ['v01'] })).toMatchObject({ code: 0, data: { deleted: 0 } })
+    expect(await del('/appfront/v1/video/list', { ids: ['v01'] }, teacher)).toMatchObject({ code: 0, data: { deleted: 1 } })
+    expect(await ids('/appfront/v1/video/list', teacher)).toEqual(['v03', 'v04'])
+  })
+
+  it('takes a like back by the entry’s own id, and the liked note counts one like less', async () => {
+    const liked = (await kit.client.post('/appfront/v1/liked/list', { userid: '', offset: 0, step: 10 }, student)).data as Entry[]
+    const n05 = liked.find((e) => e.entityinfo._id === 'n05')!
+    const likes = async () => (await kit.client.get('/note/v1/n05', {}, student)).data as Record<string, unknown>
+    const before = await likes()
+    expect(await del('/appfront/v1/liked/list', { ids: [n05.id] }, teacher)).toMatchObject({ code: 0, data: { deleted: 0 } })
+    expect(await del('/appfront/v1/liked/list', { ids: [n05.id] })).toMatchObject({ code: 0, data: { deleted: 1 } })
+    expect(((await kit.client.post('/appfront/v1/liked/list', { userid: '', offset: 0, step: 10 }, student)).data as Entry[]).map((e) => e.entityinfo._id)).toEqual(['n08', 'v06'])
+    expect(await likes()).toMatchObject({ liked: false, likes: Number(before.likes) - 1 })
+  })
+
+  it.each([
+    ['/appfront/v1/note/list', '请选择要删除的笔记'],
+    ['/appfront/v1/video/list', '请选择要删除的视频'],
+    ['/appfront/v1/liked/list', '请选择要删除的点赞'],
+  ])('%s refuses a body without ids', async (path, msg) => {
+    for (const body of [{}, { ids: [] }, { ids: [1] }]) expect(await del(path, body)).toMatchObject({ code: 400, msg })
+  })
+})

@@ -74,6 +74,28 @@ function dropFavourite(state: State, userid: string, f: Held): void {
   markReaction(state, 'fav', userid, f.entitytype, f.entityid, false)
 }
 
+/** Takes one like back. */
+function dropLike(state: State, userid: string, l: Held): void {
+  if (l.entitytype === 'note') {
+    const n = state.notes.find((x) => x.id === l.entityid)
+    if (n) n.likedBy = n.likedBy.filter((u) => u !== userid)
+  } else if (l.entitytype === 'video') {
+    const v = state.videos.find((x) => x.id === l.entityid)
+    if (v) {
+      const d = detailOf(state, v)
+      d.likedBy = d.likedBy.filter((u) => u !== userid)
+    }
+  }
+  markReaction(state, 'like', userid, l.entitytype, l.entityid, false)
+}
+
+/** The `ids` of a delete: a non-empty list of texts, else the refusal `msg`. */
+function chosenIds(body: Record<string, unknown>, msg: string): string[] {
+  const ids: unknown[] = Array.isArray(body.ids) ? body.ids : []
+  if (ids.length === 0 || !ids.every((id) => typeof id === 'string')) throw fail(400, msg)
+  return ids as string[]
+}
+
 /**
  * The summary of an entity in favourite, like and view entries; undefined when it is gone.
  * Every kind carries the same fields; a kind fills the ones it has.
@@ -191,6 +213,28 @@ export function register(api: Api): void {
     return ok(entries(ctx.state, page(rows, ctx.body), originOf(ctx)), { total: rows.length })
   })
 
+  // the caller deletes their own notes, videos and likes; ids of anyone else's are passed over
+  api.plain('DELETE', '/appfront/v1/note/list', ({ body, state, user }) => {
+    const ids = chosenIds(body, '请选择要删除的笔记')
+    const before = state.notes.length
+    state.notes = state.notes.filter((n) => !(n.userid === user.userid && ids.includes(n.id)))
+    return ok({ deleted: before - state.notes.length })
+  })
+
+  api.plain('DELETE', '/appfront/v1/video/list', ({ body, state, user }) => {
+    const ids = chosenIds(body, '请选择要删除的视频')
+    const before = state.videos.length
+    state.videos = state.videos.filter((v) => !(v.userid === user.userid && ids.includes(v.id)))
+    return ok({ deleted: before - state.videos.length })
+  })
+
+  api.plain('DELETE', '/appfront/v1/liked/list', ({ body, state, user }) => {
+    const ids = chosenIds(body, '请选择要删除的点赞')
+    const chosen = likesOf(state, user.userid).filter((l) => ids.includes(l.id))
+    for (const l of chosen) dropLike(state, user.userid, l)
+    return ok({ deleted: chosen.length })
+  })
+
   // the follow lists: the caller is always their subject
   const newestFollow = (a: { createtime: string }, b: { createtime: string }) => (a.createtime < b.createtime ? 1 : a.createtime > b.createtime ? -1 : 0)
   api.sealed('POST', '/im/v1/list/following', ({ state, user }) => {
@@ -246,6 +290,44 @@ export function registerCommunityTestRoutes(api: Api): void {
     },
     { auth: false },
   )
+
+  api.plain(
+    'POST',
+    '/__test/community/notes',
+    ({ body, state }) => {
+      const userid = idOf(body.userid)
+      const total = Number(body.total)
+      const user = findUser(state, userid)
+      if (!user || !Number.isSafeInteger(total) || total < 0 || total > 500) throw fail(400, '缺少 userid 或 total')
+      const have = state.notes.filter((n) => n.userid === userid).length
+      const base = Date.now() - 30 * 86_400_000
+      for (let k = have; k < total; k++) {
+        const id = `own-${userid}-${k + 1}`
+        const title = `${OWN_TOPICS[k % OWN_TOPICS.length]}（${k + 1}）`
+        const at = formatTime(new Date(base + k * 60_000))
+        const cover = `/uploads/community/note-${id}.svg`
+        state.uploads.set(cover, seededUpload(cover, coverSvg({ title, label: '笔记', lines: [`${user.nickname} · 学习`], palette: palette(k), width: 600, height: 720, seed: k + 3 })))
+        state.notes.push({
+          id,
+          userid,
+          title,
+          content: `<p>${title}：今天的学习记录。</p>`,
+          images: [cover],
+          tags: ['学习记录'],
+          createtime: at,
+          updatetime: at,
+          ipregion: '广东',
+          viewcount: 10 + k,
+          baseLikes: k % 4,
+          baseFavorites: k % 3,
+          likedBy: [],
+          favouredBy: [],
+        })
+      }
+      return ok({ total: state.notes.filter((n) => n.userid === userid).length })
+    },
+    { auth: false },
+  )
 }
 
 // ---- seed ----
@@ -256,6 +338,9 @@ const TEACHER2 = '10003'
 const FELLOW_AUTHOR = TEACHER2
 
 const READER_AVATAR = '/uploads/avatar/seed-reader.png'
+
+/** Titles of the notes a test tops a user up with. */
+const OWN_TOPICS = ['每日英语单词', '数学错题整理', '物理公式总结', '古文背诵打卡', '化学实验记录', '历史大事年表']
 
 /** Students who only read and follow; ids far above the registration range. */
 const READERS: Partial<User>[] = [

@@ -18,4 +18,8 @@ export const messagingPages: Record<string, PageLoader> = {
   'subpkg/xuqiu/detail': () => import('@/subpkg/xuqiu/detail.vue'),
   'subpkgkefu/setmember/setmember': () => import('@/subpkgkefu/setmember/setmember.vue'),
   'subpkgkefu/setcoupon/setcoupon': () => import('@/subpkgkefu/setcoupon/setcoupon.vue'),
+  'subpkg/my-code/my-code': () => import('@/subpkg/my-code/my-code.vue'),
+  'subpkgkefu/my/my': () => import('@/subpkgkefu/my/my.vue'),
+  'subpkg/submit/submit': () => import('@/subpkg/submit/submit.vue'),
+  'subpkg/chat-online/chat-online': () => import('@/subpkg/chat-online/chat-online.vue'),
 }

@@ -108,6 +108,8 @@ export interface HomeCard {
   kind: 'video' | 'note' | 'entry'
   /** The video, note or entity id. */
   id: string
+  /** The row's own id, which deletions name: the video's or note's id, or the entry's. */
+  rowid: string
   /** For entries: "note" opens note detail, any other kind video detail. */
   entitytype: string
   /** "" shows the placeholder picture. */
@@ -119,9 +121,9 @@ export interface HomeCard {
   nickname: string
 }
 
-function noteCard(id: string, entitytype: string, kind: HomeCard['kind'], r: { images: string[]; title: string; iconpath: string; nickname: string }): HomeCard {
+function noteCard(rowid: string, id: string, entitytype: string, kind: HomeCard['kind'], r: { images: string[]; title: string; iconpath: string; nickname: string }): HomeCard {
   const cover = noteCover(r.images)
-  return { kind, id, entitytype, cover, badge: isVideoAddress(cover), title: r.title, avatar: getFullAssetUrl(r.iconpath), nickname: r.nickname }
+  return { kind, id, rowid, entitytype, cover, badge: isVideoAddress(cover), title: r.title, avatar: getFullAssetUrl(r.iconpath), nickname: r.nickname }
 }
 
 /** The cards of one list answer. */
@@ -129,14 +131,14 @@ export function homeCards(kind: HomeKind, data: unknown): HomeCard[] {
   if (kind === 'favs' || kind === 'liked') {
     return readEntries(data).map((e) => {
       const info = e.entityinfo
-      if (e.entitytype === 'note') return noteCard(info._id, e.entitytype, 'entry', info)
-      return { kind: 'entry', id: info._id, entitytype: e.entitytype, cover: info.logourl, badge: true, title: info.title, avatar: getFullAssetUrl(info.iconpath), nickname: info.nickname }
+      if (e.entitytype === 'note') return noteCard(e.id, info._id, e.entitytype, 'entry', info)
+      return { kind: 'entry', id: info._id, rowid: e.id, entitytype: e.entitytype, cover: info.logourl, badge: true, title: info.title, avatar: getFullAssetUrl(info.iconpath), nickname: info.nickname }
     })
   }
   return records(data).map((r) => {
     const fields = { images: Array.isArray(r.images) ? r.images.filter((x): x is string => typeof x === 'string') : [], title: text(r.title), iconpath: text(r.iconpath), nickname: text(r.nickname) }
-    if (kind === 'note') return noteCard(text(r.id), 'note', 'note', fields)
-    return { kind: 'video', id: text(r.id), entitytype: 'video', cover: text(r.logourl), badge: true, title: fields.title, avatar: getFullAssetUrl(fields.iconpath), nickname: fields.nickname }
+    if (kind === 'note') return noteCard(text(r.id), text(r.id), 'note', 'note', fields)
+    return { kind: 'video', id: text(r.id), rowid: text(r.id), entitytype: 'video', cover: text(r.logourl), badge: true, title: fields.title, avatar: getFullAssetUrl(fields.iconpath), nickname: fields.nickname }
   })
 }
 

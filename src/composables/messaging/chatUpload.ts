@@ -17,8 +17,26 @@ export function uploadedPath(answer: string): string | undefined {
   return isOk(code) && typeof fp === 'string' && fp !== '' ? fp : undefined
 }
 
-/** Uploads a temp file in the field "file" with the stored credentials; undefined when it did not work. */
-export async function uploadChatFile(url: string, filePath: string): Promise<string | undefined> {
+/** How one upload ended: stored at `path`, refused with the server's `msg`, answered without a path, or failed on the way. */
+export type UploadOutcome = { kind: 'stored'; path: string } | { kind: 'refused'; msg: string } | { kind: 'empty' } | { kind: 'failed' }
+
+/** What an upload answer text says. */
+export function uploadOutcome(answer: string): UploadOutcome {
+  const path = uploadedPath(answer)
+  if (path) return { kind: 'stored', path }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(answer)
+  } catch {
+    return { kind: 'empty' }
+  }
+  const { code, msg } = (parsed && typeof parsed === 'object' ? parsed : {}) as { code?: unknown; msg?: unknown }
+  if (code === undefined || isOk(code)) return { kind: 'empty' }
+  return { kind: 'refused', msg: typeof msg === 'string' ? msg : '' }
+}
+
+/** Uploads a temp file in the field "file" with the stored credentials, answering how it ended. */
+export async function uploadChatFileOutcome(url: string, filePath: string): Promise<UploadOutcome> {
   const user = readUserdata()
   try {
     const res = await uploadFile({
@@ -28,8 +46,14 @@ export async function uploadChatFile(url: string, filePath: string): Promise<str
       header: { token: String(user.token ?? ''), userid: String(user.userid ?? ''), 'Content-Type': 'multipart/form-data' },
       timeout: config.networkTimeoutMs,
     })
-    return uploadedPath(res.data)
+    return uploadOutcome(res.data)
   } catch {
-    return undefined
+    return { kind: 'failed' }
   }
+}
+
+/** Uploads a temp file in the field "file" with the stored credentials; undefined when it did not work. */
+export async function uploadChatFile(url: string, filePath: string): Promise<string | undefined> {
+  const r = await uploadChatFileOutcome(url, filePath)
+  return r.kind === 'stored' ? r.path : undefined
 }
