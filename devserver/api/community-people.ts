@@ -306,7 +306,7 @@ export function registerCommunityTestRoutes(api: Api): void {
         const title = `${OWN_TOPICS[k % OWN_TOPICS.length]}（${k + 1}）`
         const at = formatTime(new Date(base + k * 60_000))
         const cover = `/uploads/community/note-${id}.svg`
-        state.uploads.set(cover, seededUpload(cover, coverSvg({ title, label: '笔记', lines: [`${user.nickname} · 学习`], palette: palette(k), width: 600, height: 720, seed: k + 3 })))
+        seedFile(state, cover, coverSvg({ title, label: '笔记', lines: [`${user.nickname} · 学习`], palette: palette(k), width: 600, height: 720, seed: k + 3 }))
         state.notes.push({
           id,
           userid,
