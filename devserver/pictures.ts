@@ -225,8 +225,3 @@ export function avatarPicture(character: string, p: Palette, size = 240): Buffer
     return bg.map((c, i) => Math.round(c + (ink[i] - c) * cover)) as Rgb
   })
 }
-
-/** A seeded upload of the stand-in: its stored form, typed by the file's ending. */
-export function seededUpload(path: string, data: Buffer) {
-  return { type: path.endsWith('.png') ? 'image/png' : 'image/svg+xml', name: path.slice(path.lastIndexOf('/') + 1), data, at: Date.now() }
-}

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { hashStoredPassword, passwordDigest } from './crypto'
-import { avatarPicture, palette, seededUpload } from './pictures'
+import { avatarPicture, palette } from './pictures'
 import { loadSettings } from './settings'
+import { seedFile } from './uploads'
 
 /** 0 no role chosen yet, 1 student, 2 teacher, 5 customer service. */
 export type UserType = 0 | 1 | 2 | 5
@@ -192,7 +193,7 @@ export function makeUser(state: State, fields: Partial<User> & { password?: stri
 /** Adds the demo accounts with their avatars (and whatever registered collections seed). */
 export function seed(state: State): void {
   for (const [path, [character, colours]] of Object.entries(SEED_AVATARS)) {
-    state.uploads.set(path, seededUpload(path, avatarPicture(character, palette(colours))))
+    seedFile(state, path, avatarPicture(character, palette(colours)))
   }
   for (const acc of DEMO_ACCOUNTS) {
     state.users.push(

@@ -38,3 +38,8 @@ export function storeUpload(state: State, file: UploadedFile, dir = '', userid?:
   state.uploads.set(path, { type: contentTypeFor(path), name: file.name, data: file.data, userid, at: Date.now() })
   return path
 }
+
+/** Keeps a file of the seed data (a demo picture or clip) at `path`, typed by its ending. */
+export function seedFile(state: State, path: string, data: Buffer): void {
+  state.uploads.set(path, { type: contentTypeFor(path), name: path.slice(path.lastIndexOf('/') + 1), data, at: Date.now() })
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { useTestServer } from '../testkit'
-import { PACKAGE_PATH, PACKAGE_SIZE, requestOrigin } from './appfront'
+import { PACKAGE_PATH, PACKAGE_SIZE } from './appfront'
 
 const kit = useTestServer()
 
@@ -28,16 +28,6 @@ describe('update check', () => {
     expect((await ask('android')).data).toMatchObject({ otapath: 'https://cdn.example.com/a.apk' })
 
     expect(await kit.client.post('/__test/ota', { versioncode: '1.2' })).toMatchObject({ code: 400 })
-  })
-
-  it.each([
-    [{ host: 'app.test:8080' }, 'http://app.test:8080'],
-    [{ host: 'app.test', 'x-forwarded-proto': 'https' }, 'https://app.test'],
-    [{ host: '[::1]:5173' }, 'http://[::1]:5173'],
-    [{ host: 'evil.test/x?' }, ''],
-    [{}, ''],
-  ])('builds the package origin from %j', (headers, origin) => {
-    expect(requestOrigin(headers)).toBe(origin)
   })
 })
 

@@ -1,5 +1,5 @@
-import type { IncomingHttpHeaders } from 'node:http'
 import { ok, type Api } from '../http'
+import { requestOrigin } from '../request'
 import { sendBytes, sendJson } from '../respond'
 import { defineCollection, type State } from '../state'
 
@@ -43,14 +43,6 @@ export function dummyPackage(): Buffer {
     data[i] = x & 0xff
   }
   return (packageBytes = data)
-}
-
-/** "scheme://host" of the request, or "" when its Host header is unusable. */
-export function requestOrigin(headers: IncomingHttpHeaders): string {
-  const host = typeof headers.host === 'string' ? headers.host : ''
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return ''
-  const proto = typeof headers['x-forwarded-proto'] === 'string' ? headers['x-forwarded-proto'].split(',')[0].trim() : ''
-  return `${proto === 'https' ? 'https' : 'http'}://${host}`
 }
 
 /** Replaces fields of the offered release; a path-only `otapath` is served from the asking host. */

@@ -1,7 +1,7 @@
 /** The caller's view history by time window: listing and clearing. */
 import { fail, ok, type Api } from '../http'
 import { defineCollection, formatTime, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
+import { requestOrigin } from '../request'
 import { entityInfo } from './community-people'
 import { recordView, type ViewRow } from './community-activity'
 import { page } from './im'

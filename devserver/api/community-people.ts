@@ -3,10 +3,11 @@
  * likes of any user, the deletion of the caller's own favourites, and the follow lists.
  */
 import { fail, ok, type Api, type Ctx } from '../http'
-import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
+import { avatarPicture, coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, formatTime, makeUser, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
-import { fullAddress, idOf, noteRecord, videoRecord, type NoteRow, type VideoRow } from './community'
+import { fullAddress, idOf, originOf } from '../request'
+import { seedFile } from '../uploads'
+import { noteRecord, videoRecord, type NoteRow, type VideoRow } from './community'
 import { markReaction, reactionTime, recordId, type ActivityKind, type Reaction } from './community-activity'
 import { detailOf } from './community-videos'
 import { page } from './im'
@@ -146,8 +147,6 @@ function followRow(state: State, userid: string) {
   return { userid, nickname: u?.nickname ?? '', iconpath: u?.iconpath ?? '', introduction: u?.introduction ?? '' }
 }
 
-const origin = (ctx: Ctx) => requestOrigin(ctx.headers)
-
 /** A user's profile counts: follows both ways, and likes and favourites received by their notes and videos. */
 export function profileCounts(state: State, userid: string) {
   const notes = state.notes.filter((n) => n.userid === userid)
@@ -168,7 +167,7 @@ export function register(api: Api): void {
     const u = subject(ctx)
     const rows = [...ctx.state.videos.filter((v) => v.userid === u.userid)].sort(byNewest)
     return ok(
-      page(rows, ctx.body).map((v) => videoRecord(ctx.state, v, origin(ctx))),
+      page(rows, ctx.body).map((v) => videoRecord(ctx.state, v, originOf(ctx))),
       { total: rows.length },
     )
   })
@@ -177,7 +176,7 @@ export function register(api: Api): void {
     const u = subject(ctx)
     const rows = [...ctx.state.notes.filter((n) => n.userid === u.userid)].sort(byNewest)
     return ok(
-      page(rows, ctx.body).map((n) => noteRecord(ctx.state, n, origin(ctx))),
+      page(rows, ctx.body).map((n) => noteRecord(ctx.state, n, originOf(ctx))),
       { total: rows.length },
     )
   })
@@ -188,7 +187,7 @@ export function register(api: Api): void {
     const all = favouritesOf(ctx.state, subject(ctx).userid)
     const count = (k: ActivityKind) => all.filter((f) => f.entitytype === k).length
     const rows = kind ? all.filter((f) => f.entitytype === kind) : all
-    return ok(entries(ctx.state, page(rows, ctx.body), origin(ctx)), {
+    return ok(entries(ctx.state, page(rows, ctx.body), originOf(ctx)), {
       total: rows.length,
       notecnt: count('note'),
       videocnt: count('video'),
@@ -211,7 +210,7 @@ export function register(api: Api): void {
 
   api.plain('POST', '/appfront/v1/liked/list', (ctx) => {
     const rows = likesOf(ctx.state, subject(ctx).userid)
-    return ok(entries(ctx.state, page(rows, ctx.body), origin(ctx)), { total: rows.length })
+    return ok(entries(ctx.state, page(rows, ctx.body), originOf(ctx)), { total: rows.length })
   })
 
   // the caller deletes their own notes, videos and likes; ids of anyone else's are passed over
@@ -268,7 +267,7 @@ export function registerCommunityTestRoutes(api: Api): void {
         const title = `收藏的笔记 ${k + 1}`
         const at = formatTime(new Date(base + k * 60_000))
         const cover = `/uploads/community/note-${id}.svg`
-        state.uploads.set(cover, seededUpload(cover, coverSvg({ title, label: '收藏', lines: ['李老师 · 笔记'], palette: palette(k), width: 600, height: 720, seed: k })))
+        seedFile(state, cover, coverSvg({ title, label: '收藏', lines: ['李老师 · 笔记'], palette: palette(k), width: 600, height: 720, seed: k }))
         state.notes.push({
           id,
           userid: FELLOW_AUTHOR,
@@ -307,7 +306,7 @@ export function registerCommunityTestRoutes(api: Api): void {
         const title = `${OWN_TOPICS[k % OWN_TOPICS.length]}（${k + 1}）`
         const at = formatTime(new Date(base + k * 60_000))
         const cover = `/uploads/community/note-${id}.svg`
-        state.uploads.set(cover, seededUpload(cover, coverSvg({ title, label: '笔记', lines: [`${user.nickname} · 学习`], palette: palette(k), width: 600, height: 720, seed: k + 3 })))
+        seedFile(state, cover, coverSvg({ title, label: '笔记', lines: [`${user.nickname} · 学习`], palette: palette(k), width: 600, height: 720, seed: k + 3 }))
         state.notes.push({
           id,
           userid,
@@ -354,7 +353,7 @@ const READERS: Partial<User>[] = [
 const minutesAgo = (minutes: number) => formatTime(new Date(Date.now() - minutes * 60_000))
 
 function seedPeople(state: State): void {
-  state.uploads.set(READER_AVATAR, seededUpload(READER_AVATAR, avatarPicture('陈', palette(5))))
+  seedFile(state, READER_AVATAR, avatarPicture('陈', palette(5)))
   for (const r of READERS) state.users.push(makeUser(state, { usertype: 1, createtime: '2024-06-01 09:00:00', ...r }))
   const follow = (from: string, to: string, minutes: number) => state.follows.push({ from, to, createtime: minutesAgo(minutes) })
   follow('20101', TEACHER, 60 * 24 * 9)

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { findUser, formatTime, type State } from '../state'
 import { UPLOAD_PREFIX } from '../uploads'
-import { requestOrigin } from './appfront'
-import { textOf, type NoteLocation } from './community'
+import { requestOrigin, textOf } from '../request'
+import { type NoteLocation } from './community'
 
 export const MAX_TITLE = 20
 export const MAX_CONTENT = 200 * 1024

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs'
-import { fail, ok, type Api, type Ctx } from '../http'
+import { fail, ok, type Api } from '../http'
 import { defineCollection, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
+import { fullAddress, idOf, originOf, textOf } from '../request'
+import { seedFile } from '../uploads'
 import { recordView } from './community-activity'
-import { fullAddress, idOf, reactionRoutes, textOf, videoRecord, type VideoRow } from './community'
+import { reactionRoutes, videoRecord, type VideoRow } from './community'
 
 /** What video detail shows beyond the list card: description, media, counters kept per user. */
 export interface VideoDetailRow {
@@ -75,13 +76,11 @@ function videoOf(state: State, id: unknown): VideoRow {
   return video
 }
 
-const origin = (ctx: Ctx) => requestOrigin(ctx.headers)
-
 export function register(api: Api): void {
   // fixed paths before the id pattern
   api.plain('GET', '/frontvideo/v1/recommend', (ctx) => {
     const rows = [...ctx.state.videos].sort((a, b) => b.viewcount - a.viewcount).slice(0, 4)
-    return ok(rows.map((v) => videoRecord(ctx.state, v, origin(ctx))))
+    return ok(rows.map((v) => videoRecord(ctx.state, v, originOf(ctx))))
   })
 
   /** The play signature of this stand-in is the address the web player loads. */
@@ -89,7 +88,7 @@ export function register(api: Api): void {
     const fileid = textOf(ctx.body.fileid)
     const d = fileid ? ctx.state.videoDetails.find((row) => row.fileid === fileid) : undefined
     if (!d) throw fail(404, '视频不存在')
-    return ok({ appid: PLAY_APP_ID, token: fullAddress(origin(ctx), d.media) })
+    return ok({ appid: PLAY_APP_ID, token: fullAddress(originOf(ctx), d.media) })
   })
 
   reactionRoutes(api, '/frontvideo/v1', videoOf, (video, state) => detailOf(state, video), { kind: 'video', id: (video) => video.id })
@@ -97,7 +96,7 @@ export function register(api: Api): void {
   api.plain('GET', '/frontvideo/v1/:id', (ctx) => {
     const video = videoOf(ctx.state, ctx.params.id)
     recordView(ctx.state, ctx.user.userid, 'video', video.id)
-    return ok(videoDetail(ctx.state, video, origin(ctx), ctx.user))
+    return ok(videoDetail(ctx.state, video, originOf(ctx), ctx.user))
   })
 }
 
@@ -113,6 +112,6 @@ const SEED: Record<string, Omit<VideoDetailRow, 'id' | 'likedBy' | 'favouredBy' 
 }
 
 defineCollection('videoDetails', () => [], (state) => {
-  for (const clip of CLIPS) state.uploads.set(clip.path, { type: 'video/mp4', name: clip.path.slice(clip.path.lastIndexOf('/') + 1), data: clip.data, at: Date.now() })
+  for (const clip of CLIPS) seedFile(state, clip.path, clip.data)
   for (const [id, { clip, ...d }] of Object.entries(SEED)) state.videoDetails.push({ id, ...d, media: CLIPS[clip].path, likedBy: [], favouredBy: [] })
 })

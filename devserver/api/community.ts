@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { fail, ok, type Api, type Ctx } from '../http'
-import { coverSvg, palette, seededUpload, videoCoverSvg } from '../pictures'
+import { fail, ok, type Api } from '../http'
+import { coverSvg, palette, videoCoverSvg } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
+import { fullAddress, idOf, originOf, textOf } from '../request'
+import { seedFile } from '../uploads'
 import { markReaction, recordView } from './community-activity'
 import { page } from './im'
 
@@ -137,11 +138,6 @@ export function isFollowing(state: State, from: string, to: string): boolean {
 
 // ---- answers ----
 
-/** A stored path as a full address of the asking host (paths only; full addresses unchanged). */
-export function fullAddress(origin: string, path: string): string {
-  return path.startsWith('/') ? origin + path : path
-}
-
 /** Picture sources of this server in a note body, made full addresses of the asking host. */
 function contentFor(origin: string, html: string): string {
   return html.replace(/(<img\b[^>]*?\bsrc=")(\/uploads\/)/gi, `$1${origin}$2`)
@@ -237,14 +233,6 @@ const SERVICE_USERTYPE = 5
 
 // ---- request fields ----
 
-export function idOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : ''
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
 /** Newest first for "-createtime", oldest first for "createtime"; ties by posting order. */
 function sorted<T extends { createtime: string }>(rows: T[], sortk: unknown, seq: (r: T) => number): T[] {
   const dir = sortk === 'createtime' ? 1 : -1
@@ -306,8 +294,6 @@ export function reactionRoutes<T>(api: Api, base: string, find: (state: State, i
   route('unfavorite', 'favouredBy', false, '已经收藏过了', '还没有收藏')
 }
 
-const origin = (ctx: Ctx) => requestOrigin(ctx.headers)
-
 export function register(api: Api): void {
   // notes
   api.plain('POST', '/note/v1/list', (ctx) => {
@@ -318,7 +304,7 @@ export function register(api: Api): void {
       (n) => ctx.state.notes.indexOf(n),
     )
     return ok(
-      page(rows, ctx.body).map((n) => noteRecord(ctx.state, n, origin(ctx))),
+      page(rows, ctx.body).map((n) => noteRecord(ctx.state, n, originOf(ctx))),
       { total: rows.length },
     )
   })
@@ -327,7 +313,7 @@ export function register(api: Api): void {
     const note = noteOf(ctx.state, ctx.params.id)
     note.viewcount++
     recordView(ctx.state, ctx.user.userid, 'note', note.id)
-    return ok(noteDetail(ctx.state, note, origin(ctx), ctx.user))
+    return ok(noteDetail(ctx.state, note, originOf(ctx), ctx.user))
   })
 
   reactionRoutes(api, '/note/v1', noteOf, (note) => note, { kind: 'note', id: (note) => note.id })
@@ -341,7 +327,7 @@ export function register(api: Api): void {
       (v) => ctx.state.videos.indexOf(v),
     )
     return ok(
-      page(rows, ctx.body).map((v) => videoRecord(ctx.state, v, origin(ctx))),
+      page(rows, ctx.body).map((v) => videoRecord(ctx.state, v, originOf(ctx))),
       { total: rows.length },
     )
   })
@@ -451,7 +437,7 @@ function seedTime(hoursBack: number, minutes = 0): string {
 function seedNotes(state: State): void {
   const authors = [TEACHER, TEACHER2, STUDENT]
   const names: Record<string, string> = { [TEACHER]: '王老师', [TEACHER2]: '李老师', [STUDENT]: '小明同学' }
-  state.uploads.set(RICH_FIGURE, seededUpload(RICH_FIGURE, coverSvg({ title: '整理笔记的三步', label: '方法', lines: ['① 分类  ② 归纳  ③ 复盘'], palette: palette(6), ...FIGURE, seed: 7 })))
+  seedFile(state, RICH_FIGURE, coverSvg({ title: '整理笔记的三步', label: '方法', lines: ['① 分类  ② 归纳  ③ 复盘'], palette: palette(6), ...FIGURE, seed: 7 }))
   NOTE_TITLES.forEach((title, i) => {
     const n = i + 1
     const id = n === 7 ? RICH_NOTE_ID : `n${String(n).padStart(2, '0')}`
@@ -461,7 +447,7 @@ function seedNotes(state: State): void {
     if (n % 5 !== 0) {
       const path = coverPath(id)
       const lines = [`${names[authors[i % authors.length]]} · ${tags[tags.length - 1]}`]
-      state.uploads.set(path, seededUpload(path, coverSvg({ title, label: tags[0], lines, palette: palette(i), ...NOTE_COVER, seed: i })))
+      seedFile(state, path, coverSvg({ title, label: tags[0], lines, palette: palette(i), ...NOTE_COVER, seed: i }))
       images = [path]
     }
     const content =
@@ -503,7 +489,7 @@ function seedVideos(state: State): void {
   ]
   rows.forEach(([id, title, duration, userid], i) => {
     const logourl = videoCoverPath(id)
-    state.uploads.set(logourl, seededUpload(logourl, videoCoverSvg({ title, palette: palette(i + 3), ...VIDEO_COVER, seed: i + 11 })))
+    seedFile(state, logourl, videoCoverSvg({ title, palette: palette(i + 3), ...VIDEO_COVER, seed: i + 11 }))
     state.videos.push({
       id,
       userid,

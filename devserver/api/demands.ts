@@ -6,8 +6,9 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
+import { idOf } from '../request'
 import { ownPictures } from './market-aftersale'
-import { hoursAgo, idOf, SEED_TEACHER, yuan } from './market-catalog'
+import { hoursAgo, SEED_TEACHER, yuan } from './market-catalog'
 import { clientCents } from './market-orders'
 // the students who wrote the seeded demands are seeded first
 import './market-qa'

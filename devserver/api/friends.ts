@@ -4,7 +4,7 @@ import { fail, ok, type Api } from '../http'
 import type { SocketHub } from '../socket'
 import { findUser, formatTime, type State, type User } from '../state'
 import { MSG_CHAT_DELIVER } from './chat'
-import { idOf, textOf } from './community'
+import { idOf, textOf } from '../request'
 
 /** System push kind telling a client that its contact lists changed. */
 export const CONTACTS_CHANGED = 8

@@ -1,8 +1,7 @@
 import { friendsOf } from '../contacts'
 import { ok, type Api } from '../http'
 import { findUser } from '../state'
-import { fullAddress } from './community'
-import { requestOrigin } from './appfront'
+import { fullAddress, requestOrigin } from '../request'
 
 function whole(value: unknown, fallback: number): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

@@ -6,7 +6,8 @@
 import { fail, ok, type Api } from '../http'
 import { sendJson } from '../respond'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { idOf, yuan } from './market-catalog'
+import { idOf, wholeOr } from '../request'
+import { yuan } from './market-catalog'
 import { MEMBER_LEVELS, type MemberLevel } from './membership'
 import { clientCents, couponRecord, issueCoupon, type RefundRow } from './market-orders'
 
@@ -156,7 +157,6 @@ export function issueKfCoupons(state: State, staff: User, body: Record<string, u
   return ids
 }
 
-const whole = (v: unknown, d: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : d)
 const MAX_STEP = 10_000
 
 export function register(api: Api): void {
@@ -186,8 +186,8 @@ export function register(api: Api): void {
     assertStaff(user)
     const target = userOf(state, body.userid)
     const rows = refundsOf(state, target.userid)
-    const offset = whole(body.offset, 0)
-    const step = Math.min(whole(body.step, 20), MAX_STEP)
+    const offset = wholeOr(body.offset, 0)
+    const step = Math.min(wholeOr(body.step, 20), MAX_STEP)
     return ok(
       rows.slice(offset, offset + step).map((r) => kfRefundRow(state, r)),
       { total: rows.length },

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, formatTime, type State, type User } from '../state'
-import { idOf } from './market-catalog'
+import { idOf } from '../request'
 
 export interface AddressRow {
   id: string

@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { findUser, formatTime, type State, type User } from '../state'
 import { UPLOAD_PREFIX } from '../uploads'
-import { requestOrigin } from './appfront'
-import { courseRecord, findCourse, idOf, type RatingRow } from './market-catalog'
+import { idOf, requestOrigin, wholeOr } from '../request'
+import { courseRecord, findCourse, type RatingRow } from './market-catalog'
 import { assertCan, buyersOrder, refundReasonOf, refundReasons, requestRefund, type OrderRow, type OrderStatus } from './market-orders'
 
 export const MAX_PICTURES = 3
@@ -110,8 +110,6 @@ function boughtCourses(state: State, user: User): string[] {
   return ids
 }
 
-const whole = (v: unknown, d: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : d)
-
 export function register(api: Api): void {
   api.plain('GET', '/course/v1/refundtypes', ({ query, state, user }) => {
     // without an order: the reasons in general (the customer-service chat asks so)
@@ -140,8 +138,8 @@ export function register(api: Api): void {
   api.plain('POST', '/appfront/v1/course/list', ({ body, state, user, headers }) => {
     const origin = requestOrigin(headers)
     const ids = boughtCourses(state, user)
-    const offset = whole(body.offset, 0)
-    const step = Math.min(whole(body.step, 20), 100)
+    const offset = wholeOr(body.offset, 0)
+    const step = Math.min(wholeOr(body.step, 20), 100)
     const rows = ids
       .slice(offset, offset + step)
       .map((id) => findCourse(state, id))

@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, formatTime, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
-import { courseOf, courseRecord, findCourse, idOf, skuRecord } from './market-catalog'
+import { idOf, requestOrigin } from '../request'
+import { courseOf, courseRecord, findCourse, skuRecord } from './market-catalog'
 
 export interface CartRow {
   id: string

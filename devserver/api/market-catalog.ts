@@ -1,8 +1,9 @@
 /** Courses with their skus, teachers' public profiles, ratings and course favourites. */
-import { fail, ok, type Api, type Ctx } from '../http'
-import { coverSvg, palette, seededUpload } from '../pictures'
+import { fail, ok, type Api } from '../http'
+import { coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
+import { fullAddress, idOf, originOf } from '../request'
+import { seedFile } from '../uploads'
 import { addComment, registerCommentTarget } from './community'
 import { recordView } from './community-activity'
 
@@ -84,10 +85,6 @@ declare module '../state' {
 export const COURSE_NOT_FOUND = { code: 3001, msg: '课程不存在' } as const
 export const TEACHER_NOT_FOUND = { code: 3201, msg: '老师不存在' } as const
 
-export function idOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : ''
-}
-
 export function findCourse(state: State, id: unknown): CourseRow | undefined {
   const key = idOf(id)
   return key ? state.courses.find((c) => c.id === key) : undefined
@@ -113,11 +110,6 @@ export function removeCourse(state: State, id: string): boolean {
   state.courses.splice(i, 1)
   state.courseFavorites = state.courseFavorites.filter((f) => f.courseid !== id)
   return true
-}
-
-/** A stored path as a full address of the asking host (full addresses unchanged). */
-export function fullAddress(origin: string, path: string): string {
-  return path.startsWith('/') ? origin + path : path
 }
 
 function round1(n: number): number {
@@ -201,8 +193,6 @@ export function teacherInfo(state: State, u: User, origin: string) {
   }
   return out
 }
-
-const originOf = (ctx: Ctx) => requestOrigin(ctx.headers)
 
 export function register(api: Api): void {
   registerCommentTarget('course', (state, id) => !!findCourse(state, id))
@@ -300,7 +290,7 @@ const INTRO_C1001 =
   '<iframe src="https://example.com/embed"></iframe>'
 
 function seedCatalog(state: State): void {
-  for (const [path, draw] of Object.entries(PICTURES)) state.uploads.set(path, seededUpload(path, draw()))
+  for (const [path, draw] of Object.entries(PICTURES)) seedFile(state, path, draw())
   state.courses.push(
     {
       id: SEED_COURSE,

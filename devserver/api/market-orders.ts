@@ -6,8 +6,9 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
+import { idOf, wholeOr } from '../request'
 import { countOf } from './market-cart'
-import { courseOf, daysFromNow, findCourse, hoursAgo, idOf, SEED_COURSE, yuan } from './market-catalog'
+import { courseOf, daysFromNow, findCourse, hoursAgo, SEED_COURSE, yuan } from './market-catalog'
 
 // ---- the state machine ----
 
@@ -431,8 +432,6 @@ export function couponRecord(c: CouponRow, nowText: string = formatTime()) {
   }
 }
 
-const whole = (v: unknown, d: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : d)
-
 export function register(api: Api): void {
   api.plain('POST', '/course/v1/order/create', ({ body, state, user }) => {
     const lines: unknown[] = Array.isArray(body.productinfo) ? body.productinfo : []
@@ -484,8 +483,8 @@ export function register(api: Api): void {
     const mine = state.orders.filter((o) => o.buyerid === user.userid)
     for (const o of mine) lapseDue(o)
     const rows = mine.filter((o) => status === 0 || o.status === status).sort((a, b) => b.createdAt - a.createdAt || (a.orderid < b.orderid ? 1 : -1))
-    const offset = whole(body.offset, 0)
-    const step = Math.min(whole(body.step, 10), 100)
+    const offset = wholeOr(body.offset, 0)
+    const step = Math.min(wholeOr(body.step, 10), 100)
     return ok(
       rows.slice(offset, offset + step).map(orderRecord),
       { total: rows.length },

@@ -3,11 +3,12 @@
  * through them in the order hall and take them, and a taken request ends solved.
  */
 import { fail, ok, type Api } from '../http'
-import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
+import { avatarPicture, coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, formatTime, makeUser, type State, type User } from '../state'
-import type { UploadedFile } from '../uploads'
+import { seedFile, type UploadedFile } from '../uploads'
+import { idOf, pageOf } from '../request'
 import { pictureExtension } from './account'
-import { hoursAgo, idOf, SEED_TEACHER, yuan } from './market-catalog'
+import { hoursAgo, SEED_TEACHER, yuan } from './market-catalog'
 // the teachers who took seeded requests are seeded first
 import './market-teachers'
 
@@ -215,10 +216,7 @@ function categoryFilter(value: unknown, allowAll: boolean): number {
 
 function hallPage(body: Record<string, unknown>): { desc: string; offset: number; step: number } {
   const desc = typeof body.desc === 'string' ? body.desc.trim() : ''
-  const offset = body.offset === undefined ? 0 : Number(body.offset)
-  const step = body.step === undefined ? 10 : Number(body.step)
-  if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(step) || step < 1 || step > HALL_STEP_MAX) throw bad('分页参数不正确')
-  return { desc, offset, step }
+  return { desc, ...pageOf(body, { step: 10, max: HALL_STEP_MAX }) }
 }
 
 const matchesText = (q: QaRow, words: string) =>
@@ -260,9 +258,7 @@ export function register(api: Api): void {
 
   // the teachers who took the user's requests, one row per request, by rows
   api.plain('POST', '/appfront/v1/teacher/list', ({ body, state, user }) => {
-    const offset = body.offset === undefined ? 0 : Number(body.offset)
-    const step = body.step === undefined ? 20 : Number(body.step)
-    if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(step) || step < 1 || step > 100) throw bad('分页参数不正确')
+    const { offset, step } = pageOf(body, { step: 20, max: 100 })
     const rows = state.qaRequests
       .filter((q) => q.authorid === user.userid && q.teacherid !== '')
       .sort((a, b) => (b.updatetime || b.createtime).localeCompare(a.updatetime || a.createtime))
@@ -327,14 +323,14 @@ const SEED_QA: SeedQa[] = [
 function seedQa(state: State): void {
   for (const [k, a] of ASKERS.entries()) {
     const icon = `/uploads/avatar/seed-${a.userid}.png`
-    state.uploads.set(icon, seededUpload(icon, avatarPicture([...a.nickname][0], palette(k + 3))))
+    seedFile(state, icon, avatarPicture([...a.nickname][0], palette(k + 3)))
     state.users.push(makeUser(state, { userid: a.userid, usertype: 1, nickname: a.nickname, iconpath: icon, province: '广东省', city: '深圳市', ipregion: '广东', createtime: '2024-03-15 10:00:00' }))
   }
   SEED_QA.forEach((s, n) => {
     const qaid = `qa${state.nextQaId++}`
     const images = Array.from({ length: s.pictures }, (_, i) => {
       const path = `/uploads/qa/seed-${qaid}-${i}.svg`
-      state.uploads.set(path, seededUpload(path, coverSvg({ title: s.title, label: `配图${i + 1}`, palette: palette(n + i), width: 750, height: 560, seed: n * 3 + i })))
+      seedFile(state, path, coverSvg({ title: s.title, label: `配图${i + 1}`, palette: palette(n + i), width: 750, height: 560, seed: n * 3 + i }))
       return path
     })
     const row: QaRow = {

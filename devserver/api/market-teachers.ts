@@ -1,9 +1,10 @@
 /** Teacher search and the course list by keyword or by place in the category tree. */
 import { fail, ok, type Api } from '../http'
-import { avatarPicture, coverSvg, palette, seededUpload } from '../pictures'
+import { avatarPicture, coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, makeUser, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
-import { courseRecord, fullAddress, ratingSummary, SEED_TEACHER, yuan } from './market-catalog'
+import { fullAddress, pageOf, requestOrigin } from '../request'
+import { seedFile } from '../uploads'
+import { courseRecord, ratingSummary, SEED_TEACHER, yuan } from './market-catalog'
 import { courseClassOf } from './market-categories'
 
 /** What teacher search knows of a certified teacher beyond the public profile. */
@@ -133,13 +134,6 @@ export function teacherEntry(state: State, user: User, row: TeacherSearchRow, or
   return out
 }
 
-function pageOf(body: Record<string, unknown>): { offset: number; step: number } {
-  const offset = body.offset === undefined ? 0 : Number(body.offset)
-  const step = body.step === undefined ? 10 : Number(body.step)
-  if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(step) || step < 1) throw fail(BAD_QUERY.code, BAD_QUERY.msg)
-  return { offset, step: Math.min(step, MAX_STEP) }
-}
-
 export function register(api: Api): void {
   api.plain('POST', '/course/v1/teacher/query', ({ body, state, headers }) => {
     const q = parseTeacherQuery(body)
@@ -157,7 +151,7 @@ export function register(api: Api): void {
     const title = optionalText(body.title) ?? ''
     const category = optionalText(body.category)
     const classify = optionalText(body.classify)
-    const { offset, step } = pageOf(body)
+    const { offset, step } = pageOf(body, { step: 10, max: MAX_STEP, over: 'cap', failure: BAD_QUERY })
     const origin = requestOrigin(headers)
     let courses = state.courses.filter((c) => {
       const place = courseClassOf(state, c.id)
@@ -271,9 +265,9 @@ const SEED_COURSES: { id: string; userid: string; title: string; intro: string; 
 function seedTeachers(state: State): void {
   for (const [k, t] of SEED_TEACHERS.entries()) {
     const avatar = `/uploads/avatar/seed-${t.userid}.png`
-    state.uploads.set(avatar, seededUpload(avatar, avatarPicture([...t.nickname][0], palette(k))))
+    seedFile(state, avatar, avatarPicture([...t.nickname][0], palette(k)))
     const intro = `/uploads/market/teacher-${t.userid}.svg`
-    state.uploads.set(intro, seededUpload(intro, coverSvg({ title: t.name, label: '老师介绍', lines: [t.resume.slice(0, 18)], palette: palette(k + 2), width: 900, height: 420, seed: k })))
+    seedFile(state, intro, coverSvg({ title: t.name, label: '老师介绍', lines: [t.resume.slice(0, 18)], palette: palette(k + 2), width: 900, height: 420, seed: k }))
     state.users.push(
       makeUser(state, {
         userid: t.userid,
@@ -296,7 +290,7 @@ function seedTeachers(state: State): void {
   state.teacherSearch.set(SEED_TEACHER, { userid: SEED_TEACHER, ...WANG })
   for (const [k, c] of SEED_COURSES.entries()) {
     const logo = `/uploads/market/course-${c.id}.svg`
-    state.uploads.set(logo, seededUpload(logo, coverSvg({ title: c.title, label: c.place[1], lines: [c.intro.slice(0, 18)], palette: palette(k + 4), width: 900, height: 504, seed: k + 10 })))
+    seedFile(state, logo, coverSvg({ title: c.title, label: c.place[1], lines: [c.intro.slice(0, 18)], palette: palette(k + 4), width: 900, height: 504, seed: k + 10 }))
     state.courses.push({
       id: c.id,
       userid: c.userid,

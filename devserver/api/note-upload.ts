@@ -4,7 +4,7 @@
  */
 import { fail, ok, type Api } from '../http'
 import { pictureExtension } from './account'
-import { requestOrigin } from './appfront'
+import { requestOrigin } from '../request'
 
 const MAX_PICTURE = 10 * 1024 * 1024
 

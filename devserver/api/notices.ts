@@ -1,10 +1,10 @@
 /** Announcements that system messages point to; opening one marks the caller's messages about it read. */
 import { addSystemMessage } from '../contacts'
 import { fail, ok, type Api } from '../http'
-import { coverSvg, palette, seededUpload } from '../pictures'
+import { coverSvg, palette } from '../pictures'
 import { DEMO_ACCOUNTS, defineCollection, findUser, type State } from '../state'
-import { requestOrigin } from './appfront'
-import { fullAddress } from './community'
+import { fullAddress, requestOrigin } from '../request'
+import { seedFile } from '../uploads'
 
 export interface Announcement {
   id: string
@@ -62,10 +62,10 @@ function seedNotices(state: State): void {
   for (const [i, n] of NOTICES.entries()) {
     if (n.banner) {
       const b = n.banner
-      state.uploads.set(b.path, seededUpload(b.path, coverSvg({ title: b.title, label: b.label, palette: palette(b.palette), ...BANNER, seed: i })))
+      seedFile(state, b.path, coverSvg({ title: b.title, label: b.label, palette: palette(b.palette), ...BANNER, seed: i }))
     }
     const p = n.poster
-    state.uploads.set(p.path, seededUpload(p.path, coverSvg({ title: p.title, lines: p.lines, palette: palette(p.palette), ...POSTER, seed: i + 3 })))
+    seedFile(state, p.path, coverSvg({ title: p.title, lines: p.lines, palette: palette(p.palette), ...POSTER, seed: i + 3 }))
     state.announcements.push({ id: n.id, title: n.title, images: n.banner ? [n.banner.path] : null, content: p.path, starttime: n.starttime })
   }
   const teacher = DEMO_ACCOUNTS.find((a) => a.role === 'teacher')!.userid

@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http'
 import { fail, ok, type Api } from '../http'
 import { SECURITY_HEADERS, contentTypeFor, sendJson } from '../respond'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { idOf, reactionRoutes, textOf } from './community'
+import { idOf, textOf, wholeIn } from '../request'
+import { reactionRoutes } from './community'
 import { SEED_TREE } from './market-categories'
 
 export interface DatabankFile {
@@ -81,13 +82,6 @@ export function fileRecord(state: State, f: DatabankFile, viewer: User) {
   }
 }
 
-function whole(v: unknown, min: number, max: number, fallback: number, what: string): number {
-  if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw fail(400, `${what}不正确`)
-  return n
-}
-
 const SORTS: Record<string, (a: DatabankFile, b: DatabankFile) => number> = {
   '-createtime': (a, b) => b.seq - a.seq,
   createtime: (a, b) => a.seq - b.seq,
@@ -98,8 +92,8 @@ const SORTS: Record<string, (a: DatabankFile, b: DatabankFile) => number> = {
 function page(rows: DatabankFile[], body: Record<string, unknown>) {
   const title = textOf(body.title).trim().toLowerCase()
   const sortk = textOf(body.sortk)
-  const offset = whole(body.offset, 0, Number.MAX_SAFE_INTEGER, 0, 'offset')
-  const step = whole(body.step, 1, MAX_STEP, 10, 'step')
+  const offset = wholeIn(body.offset, 0, Number.MAX_SAFE_INTEGER, 'offset', 0)
+  const step = wholeIn(body.step, 1, MAX_STEP, 'step', 10)
   const hits = rows.filter((f) => !title || f.title.toLowerCase().includes(title)).sort(Object.hasOwn(SORTS, sortk) ? SORTS[sortk] : SORTS['-createtime'])
   return { rows: hits.slice(offset, offset + step), total: hits.length }
 }

@@ -1,11 +1,12 @@
 /** The dictionary service: entries, word notes and video notes on them, and each user's new-word book. */
 import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { fail, ok, type Api, type Ctx } from '../http'
+import { fail, ok, type Api } from '../http'
 import { defineCollection, formatTime, type State, type User } from '../state'
 import { DICTIONARY_WORDS, MNEMONICS, MORE_EXAMPLES } from '../data/dictionary'
-import { requestOrigin } from './appfront'
-import { fullAddress, idOf, textOf, toggleMember } from './community'
+import { fullAddress, idOf, originOf, textOf, wholeIn } from '../request'
+import { seedFile } from '../uploads'
+import { toggleMember } from './community'
 import { dayText } from './study-time'
 
 export interface DictEntryRow {
@@ -114,20 +115,10 @@ function noteRecord(n: WordNoteRow, viewer: User) {
   }
 }
 
-const origin = (ctx: Ctx) => requestOrigin(ctx.headers)
-
 function tagOf(value: unknown): NoteTag {
   const tag = textOf(value)
   if (!(NOTE_TAGS as readonly string[]).includes(tag)) throw fail(400, '笔记类型不正确')
   return tag as NoteTag
-}
-
-/** A whole number of at least `min` given as a number or its decimal text; `fallback` when absent. */
-function wholeAtLeast(v: unknown, min: number, fallback: number, what: string): number {
-  if (v === undefined || v === '') return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n < min) throw fail(400, `${what}不正确`)
-  return n
 }
 
 function noteText(v: unknown, what: string): string {
@@ -202,8 +193,8 @@ export function register(api: Api): void {
   api.plain('GET', '/dictionary/v1/note', ({ query, state, user }) => {
     const entry = entryOf(state, query.vocid)
     const tag = tagOf(query.tag)
-    const page = wholeAtLeast(query.page, 1, 1, '页码')
-    const size = Math.min(MAX_PAGE_SIZE, wholeAtLeast(query.pagesize, 1, 10, '每页条数'))
+    const page = wholeIn(query.page, 1, Number.MAX_SAFE_INTEGER, '页码', 1)
+    const size = Math.min(MAX_PAGE_SIZE, wholeIn(query.pagesize, 1, Number.MAX_SAFE_INTEGER, '每页条数', 10))
     const all = state.wordNotes.filter((n) => n.vocid === entry.vocid && n.tag === tag).sort((a, b) => b.seq - a.seq)
     const rows = all.slice((page - 1) * size, page * size)
     return ok({ notes: rows.length ? rows.map((n) => noteRecord(n, user)) : null, total: all.length })
@@ -251,13 +242,13 @@ export function register(api: Api): void {
     const path = ctx.storeUpload(file, 'wordvideo')
     const row: VideoNoteRow = { videonoteid: `vn${randomBytes(8).toString('hex')}`, vocid: entry.vocid, userid: ctx.user.userid, title, path, createtime: formatTime() }
     ctx.state.videoNotes.push(row)
-    return ok({ videonoteid: row.videonoteid, fileurl: fullAddress(origin(ctx), path) })
+    return ok({ videonoteid: row.videonoteid, fileurl: fullAddress(originOf(ctx), path) })
   })
 
   api.plain('GET', '/dictionary/v1/videonote', (ctx) => {
     const entry = entryOf(ctx.state, ctx.query.vocid)
     const rows = ctx.state.videoNotes.filter((v) => v.vocid === entry.vocid)
-    return ok({ notes: rows.length ? rows.map((v) => ({ videonoteid: v.videonoteid, fileurl: fullAddress(origin(ctx), v.path), title: v.title })) : null })
+    return ok({ notes: rows.length ? rows.map((v) => ({ videonoteid: v.videonoteid, fileurl: fullAddress(originOf(ctx), v.path), title: v.title })) : null })
   })
 }
 
@@ -318,7 +309,7 @@ defineCollection('dictionary', () => [], (state) => {
       addNote(state, { vocid, userid: k % 2 ? TEACHER : ENGLISH_TEACHER, tag: '助记', content, interpretation: label, baseLikes: spread(`${w.spelling}#m${k}`, 80), createtime: at(k + 5) })
     }
   }
-  for (const clip of CLIPS) state.uploads.set(clipPath(clip.name), { type: 'video/mp4', name: clip.name, data: clip.data, at: Date.now() })
+  for (const clip of CLIPS) seedFile(state, clipPath(clip.name), clip.data)
   for (const [k, [spelling, clip, title]] of SEED_VIDEOS.entries()) {
     state.videoNotes.push({ videonoteid: `vnseed${k}`, vocid: vocidOf(spelling), userid: ENGLISH_TEACHER, title, path: clipPath(CLIP_NAMES[clip]), createtime: formatTime(new Date(long)) })
   }

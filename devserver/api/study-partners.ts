@@ -1,7 +1,9 @@
 /** Study partners: the partner pool's consent and the partners who share an exam profile. */
 import { fail, ok, type Api } from '../http'
 import { avatarPng } from '../png'
+import { wholeIn } from '../request'
 import { defineCollection, findUser, makeUser, type State, type User } from '../state'
+import { seedFile } from '../uploads'
 import { isExamKind, kaoyanProfile } from './study-exams'
 
 declare module '../state' {
@@ -20,13 +22,6 @@ const MAX_STEP = 50
 export const consentOf = (state: State, userid: string): number => state.partnerConsents.get(userid) ?? NOT_ASKED
 export const isMemberUser = (u: User): boolean => Number.isFinite(u.membertype) && u.membertype !== 0
 
-function stepOf(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 10
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < 1) throw fail(400, 'step 不正确')
-  return Math.min(n, MAX_STEP)
-}
-
 export function register(api: Api): void {
   api.plain('POST', '/account/v1/getqueryed', ({ state, user }) => ok({ status: consentOf(state, user.userid) }))
 
@@ -43,7 +38,8 @@ export function register(api: Api): void {
     if (!isExamKind(body.examtype)) throw fail(400, '报考类型不正确')
     if (body.schoolname !== undefined && typeof body.schoolname !== 'string') throw fail(400, '学校名称格式错误')
     const schoolname = typeof body.schoolname === 'string' ? body.schoolname : ''
-    const limit = isMemberUser(user) ? stepOf(body.step) : Math.min(stepOf(body.step), NON_MEMBER_ROWS)
+    const step = Math.min(wholeIn(body.step, 1, Number.MAX_SAFE_INTEGER, 'step ', 10), MAX_STEP)
+    const limit = isMemberUser(user) ? step : Math.min(step, NON_MEMBER_ROWS)
     const rows: { userid: string; nickname: string; iconpath: string; introduction: string }[] = []
     for (const p of state.examProfiles) {
       if (rows.length >= limit) break
@@ -74,7 +70,7 @@ const CANDIDATES: [string, string, string, string, Colours | null, boolean][] = 
 function seedPartners(state: State): void {
   CANDIDATES.forEach(([userid, phone, nickname, introduction, colours, pooled], i) => {
     const iconpath = colours ? `/uploads/avatar/partner-${i + 1}.png` : ''
-    if (colours) state.uploads.set(iconpath, { type: 'image/png', name: `partner-${i + 1}.png`, data: avatarPng(colours[0], colours[1], 128), at: Date.now() })
+    if (colours) seedFile(state, iconpath, avatarPng(colours[0], colours[1], 128))
     if (!findUser(state, userid)) state.users.push(makeUser(state, { userid, phone, usertype: 1, nickname, introduction, iconpath, createtime: '2024-08-20 09:00:00' }))
     state.examProfiles.push(kaoyanProfile(userid, 158, `1145150000${String(20 + i).padStart(5, '0')}`))
     state.partnerConsents.set(userid, pooled ? 0 : 1)

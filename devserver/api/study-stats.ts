@@ -1,8 +1,9 @@
 /** Study periods (start and stop) and the statistics and ranking made of them. */
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
-import { avatarPicture, palette, seededUpload } from '../pictures'
+import { avatarPicture, palette } from '../pictures'
 import { defineCollection, findUser, makeUser, type State } from '../state'
+import { seedFile } from '../uploads'
 import { dateTimeText, dayText, readDateTime, studyNow } from './study-time'
 
 export interface StudyPeriodRow {
@@ -183,7 +184,7 @@ function seedMates(state: State): void {
   }
   MATES.forEach(([userid, phone, nickname, introduction, colours], i) => {
     const iconpath = colours ? `/uploads/avatar/study-mate-${i + 1}.png` : ''
-    if (colours) state.uploads.set(iconpath, seededUpload(iconpath, avatarPicture([...nickname][0], palette(i + 5))))
+    if (colours) seedFile(state, iconpath, avatarPicture([...nickname][0], palette(i + 5)))
     if (!findUser(state, userid)) state.users.push(makeUser(state, { userid, phone, usertype: 1, nickname, introduction, iconpath }))
     const start = at(8 + i)
     state.studyPeriods.push({

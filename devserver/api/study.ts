@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, formatTime, type State } from '../state'
+import { wholeIn } from '../request'
 import { registerStudyStats } from './study-stats'
 import { readDateTime, setStudyClock, studyNow } from './study-time'
 
@@ -52,13 +53,6 @@ function text(v: unknown, max: number, what: string): string {
   if (typeof v !== 'string') throw fail(400, `${what}格式错误`)
   if (v.length > max) throw fail(400, `${what}不能超过${max}个字`)
   return v
-}
-
-/** A whole number in [min, max] given as a number or its decimal text. */
-function wholeIn(v: unknown, min: number, max: number, what: string): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < min || n > max) throw fail(400, `${what}不正确`)
-  return n
 }
 
 /** A task's background: none, a stock picture or an address of a picture. */
@@ -145,8 +139,8 @@ export function register(api: Api): void {
 
   api.plain('POST', '/schedu/v1/lockplan/list', ({ body, state, user }) => {
     const mine = state.lockPlans.filter((p) => p.userid === user.userid)
-    const offset = wholeIn(body.offset ?? 0, 0, 1e9, 'offset')
-    const step = wholeIn(body.step ?? 20, 1, 1000, 'step')
+    const offset = wholeIn(body.offset, 0, 1e9, 'offset', 0)
+    const step = wholeIn(body.step, 1, 1000, 'step', 20)
     return ok(mine.slice(offset, offset + step).map(({ userid: _owner, ...p }) => p), { total: mine.length })
   })
 

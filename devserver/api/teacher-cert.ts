@@ -8,10 +8,11 @@
  */
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
-import { coverSvg, palette, seededUpload } from '../pictures'
+import { coverSvg, palette } from '../pictures'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
-import { fullAddress, SEED_TEACHER } from './market-catalog'
+import { fullAddress, requestOrigin } from '../request'
+import { seedFile } from '../uploads'
+import { SEED_TEACHER } from './market-catalog'
 import { ownPicture } from './teacher-courses'
 
 export type Gender = 'female' | 'male'
@@ -221,7 +222,7 @@ const CERT = { width: 800, height: 600 }
 /** A seeded picture under a name nobody can guess. */
 function seedPicture(state: State, draw: () => Buffer): string {
   const path = `/uploads/cert/${randomBytes(12).toString('hex')}.svg`
-  state.uploads.set(path, seededUpload(path, draw()))
+  seedFile(state, path, draw())
   return path
 }
 

@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { formatTime, type State, type User } from '../state'
 import { UPLOAD_PREFIX } from '../uploads'
-import { requestOrigin } from './appfront'
-import { addCourse, courseRecord, findCourse, idOf, removeCourse, type CourseRow, type SkuRow } from './market-catalog'
+import { idOf, pageOf, requestOrigin } from '../request'
+import { addCourse, courseRecord, findCourse, removeCourse, type CourseRow, type SkuRow } from './market-catalog'
 import { amountCents } from './wallet'
 
 export const NOT_TEACHER = { code: 403, msg: '只有老师可以发布课程' } as const
@@ -159,16 +159,9 @@ export function saveCourse(state: State, user: User, body: Record<string, unknow
   return id
 }
 
-function page(body: Record<string, unknown>): { offset: number; step: number } {
-  const offset = body.offset === undefined ? 0 : Number(body.offset)
-  const step = body.step === undefined ? 10 : Number(body.step)
-  if (!Number.isInteger(offset) || offset < 0 || !Number.isInteger(step) || step < 1) throw fail(400, '分页参数不正确')
-  return { offset, step: Math.min(step, MAX_STEP) }
-}
-
 export function register(api: Api): void {
   api.plain('POST', '/course/v1/query', ({ body, state, user, headers }) => {
-    const { offset, step } = page(body)
+    const { offset, step } = pageOf(body, { step: 10, max: MAX_STEP, over: 'cap' })
     const origin = requestOrigin(headers)
     // newest first; courses of one second by id, so pages never overlap
     const mine = state.courses

@@ -5,10 +5,10 @@
  */
 import { fail, ok, type Api } from '../http'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { requestOrigin } from './appfront'
+import { fullAddress, idOf, pageOf, requestOrigin } from '../request'
 import { ownPictures } from './market-aftersale'
 import { courseClassOf } from './market-categories'
-import { findCourse, fullAddress, hoursAgo, idOf, SEED_TEACHER, yuan } from './market-catalog'
+import { findCourse, hoursAgo, SEED_TEACHER, yuan } from './market-catalog'
 import {
   acceptRefund,
   lapseDue,
@@ -87,13 +87,6 @@ export function refundDetail(state: State, o: OrderRow, origin: string) {
   }
 }
 
-function page(body: Record<string, unknown>): { offset: number; step: number } {
-  const offset = body.offset === undefined ? 0 : body.offset
-  const step = body.step === undefined ? 10 : body.step
-  if (!Number.isInteger(offset) || (offset as number) < 0 || !Number.isInteger(step) || (step as number) < 1 || (step as number) > STEP_MAX) throw fail(400, '分页参数不正确')
-  return { offset: offset as number, step: step as number }
-}
-
 const STATUSES: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7]
 
 export function register(api: Api): void {
@@ -101,7 +94,7 @@ export function register(api: Api): void {
   api.plain('POST', '/teacher/v1/list/orders', ({ body, state, user }) => {
     const status = body.orderStatus === undefined ? 0 : Number(body.orderStatus)
     if (!STATUSES.includes(status)) throw fail(400, '订单状态不正确')
-    const { offset, step } = page(body)
+    const { offset, step } = pageOf(body, { step: 10, max: STEP_MAX })
     const sold = state.orders.filter((o) => o.sellerid === user.userid)
     for (const o of sold) lapseDue(o)
     const rows = sold.filter((o) => status === 0 || o.status === status).sort((a, b) => b.createdAt - a.createdAt || (a.orderid < b.orderid ? 1 : -1))

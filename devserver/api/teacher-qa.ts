@@ -7,6 +7,7 @@ import { fail, ok, type Api } from '../http'
 import { sendBytes, sendJson } from '../respond'
 import type { State, User } from '../state'
 import { UPLOAD_PREFIX } from '../uploads'
+import { pageOf } from '../request'
 import { studentRow } from './demands'
 import { findQa, isCertifiedTeacher, lockQa, NOT_CERTIFIED, ONLY_TEACHERS, QA_NOT_FOUND, QA_TAKEN, qaRecord, type QaRow } from './market-qa'
 
@@ -22,14 +23,7 @@ export function readableQa(state: State, user: User, qaid: unknown): QaRow {
   return q
 }
 
-/** `offset` is a page number. */
-function page(body: Record<string, unknown>, defaultStep: number): { offset: number; step: number } {
-  const offset = body.offset === undefined ? 0 : body.offset
-  const step = body.step === undefined ? defaultStep : body.step
-  if (!Number.isInteger(offset) || (offset as number) < 0 || !Number.isInteger(step) || (step as number) < 1 || (step as number) > STEP_MAX) throw fail(400, '分页参数不正确')
-  return { offset: offset as number, step: step as number }
-}
-
+/** One page of rows: here `offset` is a page number. */
 function slice<T>(rows: T[], p: { offset: number; step: number }): T[] {
   return rows.slice(p.offset * p.step, p.offset * p.step + p.step)
 }
@@ -64,7 +58,7 @@ export function register(api: Api): void {
   api.plain('POST', '/teacher/v1/qalist', ({ body, state, user }) => {
     const category = body.category === undefined ? 0 : Number(body.category)
     if (![0, 1, 2, 3].includes(category)) throw fail(400, '答疑分类不正确')
-    const p = page(body, 20)
+    const p = pageOf(body, { step: 20, max: STEP_MAX })
     const rows = state.qaRequests
       .filter((q) => q.teacherid === user.userid && (category === 0 || q.category === category))
       .sort((a, b) => (b.updatetime || b.createtime).localeCompare(a.updatetime || a.createtime))
@@ -76,7 +70,7 @@ export function register(api: Api): void {
 
   // the demands addressed to this teacher, newest first
   api.plain('POST', '/teacher/v1/list/requires', ({ body, state, user }) => {
-    const p = page(body, 20)
+    const p = pageOf(body, { step: 20, max: STEP_MAX })
     const rows = state.demands.filter((d) => d.touserid === user.userid).sort((a, b) => b.createtime.localeCompare(a.createtime) || (a.requireid < b.requireid ? 1 : -1))
     return ok(
       slice(rows, p).map((d) => studentRow(state, d)),

@@ -5,6 +5,7 @@
  */
 import { fail, ok, type Api } from '../http'
 import { defineCollection, formatTime, type State } from '../state'
+import { wholeOr } from '../request'
 import { dayText, goldOf } from './wallet'
 import { issueCoupon } from './market-orders'
 
@@ -73,7 +74,6 @@ export function goldRecords(state: State, userid: string): Omit<GoldRecordRow, '
 }
 
 /** Follows both ways, and the likes and favourites a user's notes received. */
-const whole = (v: unknown, d: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : d)
 
 export function register(api: Api): void {
   api.plain('POST', '/account/v1/checkin/list', ({ state, user }) => ok(goldOf(state, user.userid).signdays.map((signday) => ({ signday }))))
@@ -85,8 +85,8 @@ export function register(api: Api): void {
 
   api.plain('POST', '/account/v1/gold/records', ({ body, state, user }) => {
     const rows = goldRecords(state, user.userid)
-    const offset = whole(body.offset, 0)
-    const step = whole(body.step, 20)
+    const offset = wholeOr(body.offset, 0)
+    const step = wholeOr(body.step, 20)
     return ok(rows.slice(offset, offset + step), { total: rows.length })
   })
 

@@ -10,7 +10,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { fail, ok, type Api } from '../http'
 import { defineCollection, findUser, formatTime, type State, type User } from '../state'
-import { idOf, yuan } from './market-catalog'
+import { idOf, wholeOr } from '../request'
+import { yuan } from './market-catalog'
 
 // ---- amounts ----
 
@@ -303,8 +304,6 @@ function rechargeAnswer(o: RechargeRow) {
   return { orderid: o.orderid, orderstatus: o.status, payamount: yuan(o.amountCents), paymenttype: o.paymenttype, createtime: o.createtime, paytime: o.paytime }
 }
 
-const whole = (v: unknown, d: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : d)
-
 export function register(api: Api): void {
   api.sealed('POST', '/account/v1/recharge/create', ({ body, state, user }) => {
     if (body.innerordertype !== 'appStarCurrency') throw fail(400, '充值类型不正确')
@@ -332,8 +331,8 @@ export function register(api: Api): void {
     const type = RECORD_TYPES.find((t) => t === body.optype)
     if (!type) throw fail(400, '记录类型不正确')
     const rows = walletRecords(state, user.userid, type)
-    const offset = whole(body.offset, 0)
-    const step = whole(body.step, 20)
+    const offset = wholeOr(body.offset, 0)
+    const step = wholeOr(body.step, 20)
     return ok(rows.slice(offset, offset + step), { total: rows.length })
   })
 
