@@ -34,9 +34,10 @@ import { register as studyDictionary } from './study-dictionary'
 import { register as studyDatabank } from './study-databank'
 import { register as friends } from './friends'
 import { register as notices } from './notices'
+import { register as groups } from './groups'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports, messaging, demands, teacherOrders, teacherQa, teacherCert, teacherCourses, studyDictionary, studyDatabank, friends, notices]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports, messaging, demands, teacherOrders, teacherQa, teacherCert, teacherCourses, studyDictionary, studyDatabank, friends, notices, groups]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)
