@@ -14,4 +14,12 @@ export const messagingPages: Record<string, PageLoader> = {
   'subpkg/apply-add-user/apply-add-user': () => import('@/subpkg/apply-add-user/apply-add-user.vue'),
   'subpkg/friend-info/friend-info': () => import('@/subpkg/friend-info/friend-info.vue'),
   'subpkg/friend-name/friend-name': () => import('@/subpkg/friend-name/friend-name.vue'),
+  'subpkg/group-chat/group-chat': () => import('@/subpkg/group-chat/group-chat.vue'),
+  'subpkg/group-info/group-info': () => import('@/subpkg/group-info/group-info.vue'),
+  'subpkg/group-member/group-member': () => import('@/subpkg/group-member/group-member.vue'),
+  'subpkg/group-name/group-name': () => import('@/subpkg/group-name/group-name.vue'),
+  'subpkg/group-code/group-code': () => import('@/subpkg/group-code/group-code.vue'),
+  'subpkg/group-notice/group-notice': () => import('@/subpkg/group-notice/group-notice.vue'),
+  'subpkg/group-manage/group-manage': () => import('@/subpkg/group-manage/group-manage.vue'),
+  'subpkg/group-background/group-background': () => import('@/subpkg/group-background/group-background.vue'),
 }

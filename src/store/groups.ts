@@ -220,8 +220,8 @@ type StoreField = keyof GroupStore
 export function createGroupModule(userOf: () => string): Module<GroupState, StoreState> {
   function change<F extends StoreField>(s: GroupState, field: F, fn: (part: GroupStore[F][string] | undefined) => GroupStore[F][string] | null): void {
     const user = userOf()
-    const all = toRaw(s.message[field]) as GroupStore[F]
-    const next = fn(entry(all, user) as GroupStore[F][string] | undefined)
+    const all = toRaw(s.message[field]) as KeyMap<GroupStore[F][string]>
+    const next = fn(entry(all, user))
     if (next === null) return
     s.message = { ...toRaw(s.message), [field]: withEntry(all, user, next) }
     setStorage(GROUP_STORAGE_KEY, s.message)
