@@ -1,53 +1,40 @@
 /** The group code page: the group's code drawn as a QR code, and saving it to the album. */
-import { onMounted, ref, type Ref } from 'vue'
-import QRCode from 'qrcode'
+import { ref } from 'vue'
 import { decodeQueryValue, onLoad } from '@/platform/router'
-import { createCanvas } from '@/platform/canvas'
 import { saveImageToAlbum } from '@/platform/device'
 import { toast } from '@/platform/ui'
+import { qrPicture } from '@/composables/wallet/invitation'
 
 /** Side of the code in CSS pixels. */
 export const CODE_SIZE = 200
 export const SAVE_DELAY_MS = 300
 
-/** Draws `text` as a QR code filling the canvas, at the screen's pixel ratio; an empty text draws nothing. */
-export async function drawCode(canvas: HTMLCanvasElement, text: string, ratio = Math.max(1, window.devicePixelRatio || 1)): Promise<boolean> {
-  if (!text) return false
-  await QRCode.toCanvas(canvas, text, { width: CODE_SIZE * ratio, margin: 1, errorCorrectionLevel: 'M' })
-  canvas.style.width = `${CODE_SIZE}px`
-  canvas.style.height = `${CODE_SIZE}px`
-  return true
-}
-
-export function useGroupCode(canvas: Ref<HTMLCanvasElement | null>) {
-  const qrcode = ref('')
+export function useGroupCode() {
   const groupname = ref('')
-  const drawn = ref(false)
+  /** The code as a PNG data address; "" while drawing and for a group without a code. */
+  const picture = ref('')
+  const ready = ref(false)
 
   onLoad((q) => {
-    qrcode.value = decodeQueryValue(q.qrcode)
     groupname.value = decodeQueryValue(q.groupname)
-  })
-  onMounted(() => {
-    if (!canvas.value) return
-    drawCode(canvas.value, qrcode.value).then(
-      (ok) => (drawn.value = ok),
+    qrPicture(decodeQueryValue(q.qrcode), CODE_SIZE).then(
+      (p) => (picture.value = p),
       () => console.warn('group code not drawn'),
-    )
+    ).finally(() => (ready.value = true))
   })
 
-  /** Saves the drawn code; a failed export or save shows nothing. */
+  /** Saves the drawn code; a failed save shows nothing. */
   async function save(): Promise<void> {
-    const el = canvas.value
-    if (!el || !drawn.value) return
+    const png = picture.value
+    if (!png) return
     await new Promise((r) => setTimeout(r, SAVE_DELAY_MS))
     try {
-      await saveImageToAlbum(await createCanvas(el).exportPng('group-code.png'))
+      await saveImageToAlbum(png)
       toast({ title: '保存成功', icon: 'success' })
     } catch {
       console.warn('group code not saved')
     }
   }
 
-  return { qrcode, groupname, drawn, save }
+  return { groupname, picture, ready, save, CODE_SIZE }
 }
