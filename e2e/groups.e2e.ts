@@ -232,6 +232,69 @@ describe('what the server refuses', () => {
   })
 })
 
+describe('managers, transfer and dissolving', () => {
+  it('the master adds and removes a manager, hands the group over, and is then refused dissolving it', async () => {
+    const s = await phone(TEACHER)
+    await s.page.goto(`/subpkg/group-chat/group-chat?groupid=${SEEDED}&groupname=${encodeURIComponent('高三数学答疑群')}&groupcreatorid=${IDS.teacher}&uiconpath=`)
+    await chat(s.page).locator('[data-test=more]').click()
+    const i = info(s.page)
+    await expect.poll(() => i.locator('[data-test=member]').count()).toBe(3)
+    await expect.poll(() => i.locator('[data-test=own-nickname]').textContent()).toBe('王老师')
+    await i.locator('[data-test=manage-row]').click()
+    const g = on(s.page, 'subpkg/group-manage/group-manage')
+    await expect.poll(() => g.locator('[data-test=manager]').count()).toBe(1)
+    expect(await g.locator('[data-test=remove-manager]').count()).toBe(0)
+
+    await g.locator('[data-test=add-manager]').click()
+    await expect.poll(() => member(s.page).locator('[data-test=name]').allTextContents()).toEqual(['小明同学', '李老师'])
+    // nothing selected: the button does nothing visible
+    await member(s.page).locator('[data-test=submit]').click()
+    await pick(s.page, '李老师')
+    await member(s.page).locator('[data-test=submit]').click()
+    await toast(s.page, '添加成功').waitFor()
+    expect(groupOf(SEEDED).managers).toEqual([IDS.uncertified])
+    await expect.poll(() => member(s.page).locator('[data-test=row][data-mark=fixed]').allTextContents()).toEqual(['李老师'])
+    await back(member(s.page))
+    await expect.poll(() => g.locator('[data-test=manager]').count()).toBe(2)
+
+    await g.locator('[data-test=remove-manager]').click()
+    await expect.poll(() => member(s.page).locator('[data-test=name]').allTextContents()).toEqual(['李老师'])
+    await pick(s.page, '李老师')
+    await member(s.page).locator('[data-test=submit]').click()
+    await toast(s.page, '移除成功').waitFor()
+    expect(groupOf(SEEDED).managers).toEqual([])
+    await back(member(s.page))
+    await expect.poll(() => g.locator('[data-test=manager]').count()).toBe(1)
+
+    await g.locator('[data-test=transfer-row]').click()
+    await member(s.page).locator('[data-test=row]', { hasText: '小明同学' }).click()
+    await s.page.getByText('确认选择 小明同学 为新群主吗').waitFor()
+    await s.page.locator('[data-test=dialog-confirm]').click()
+    await toast(s.page, '群主转让成功').waitFor()
+    expect(groupOf(SEEDED).master).toBe(IDS.student)
+    await expect.poll(() => member(s.page).locator('[data-test=name]').allTextContents()).toEqual(['王老师', '李老师'])
+    await back(member(s.page))
+
+    // the management page still has the role it was opened with; the server decides
+    await g.locator('[data-test=drop]').click()
+    await s.page.locator('[data-test=dialog-confirm]').click()
+    await toast(s.page, '只有群主可以操作').waitFor()
+    expect(groupOf(SEEDED)).toBeDefined()
+  })
+
+  it('the master dissolves the group and lands in the message centre', async () => {
+    const s = await phone(TEACHER)
+    await s.page.goto(`/subpkg/group-manage/group-manage?groupid=${SEEDED}&role=1&manage=${encodeURIComponent(JSON.stringify({ inviteconfirm: 1, groupnameauth: 2 }))}`)
+    const g = on(s.page, 'subpkg/group-manage/group-manage')
+    await g.locator('[data-test=drop]').click()
+    await s.page.getByText('确认解散该群聊吗？').waitFor()
+    await s.page.locator('[data-test=dialog-confirm]').click()
+    await on(s.page, 'pages/info/info').waitFor()
+    await toast(s.page, '已解散该群组').waitFor()
+    expect(findGroup(stack.server.state, SEEDED)).toBeUndefined()
+  })
+})
+
 describe('the group code', () => {
   it('draws the group’s code, which decodes to it, and saves it to the album', async () => {
     const s = await phone(TEACHER)
