@@ -159,6 +159,18 @@ describe('a group from creation to management', () => {
 })
 
 describe('what the server refuses', () => {
+  it('a friend list that cannot be fetched offers another try', async () => {
+    const s = await phone(STUDENT)
+    let down = true
+    await s.page.route('**/im/v1/list/friends', (route) => (down ? route.abort() : route.fallback()))
+    await s.page.goto('/subpkg/group-member/group-member?index=3&uiconpath=')
+    const m = member(s.page)
+    await m.locator('[data-test=load-failed]').waitFor()
+    down = false
+    await m.locator('[data-test=retry]').click()
+    await expect.poll(() => m.locator('[data-test=name]').allTextContents()).toEqual(['王老师'])
+  })
+
   it('a non-member’s message fails with the violation text, and its mark puts the text back for editing', async () => {
     const s = await phone(SERVICE)
     await s.page.goto(`/subpkg/group-chat/group-chat?groupid=${SEEDED}&groupname=${encodeURIComponent('高三数学答疑群')}&groupcreatorid=${IDS.teacher}&uiconpath=`)

@@ -160,6 +160,9 @@ export function useGroupMembers() {
   const title = computed(() => (mode.value === 2 ? `${MODES[2].title}(${members.value.length})` : MODES[mode.value].title))
   const button = computed(() => MODES[mode.value].button ?? '')
 
+  /** 'loading' until a list asked of the server first answers; 'failed' when it could not be asked and none is held. */
+  const listState = ref<'ready' | 'loading' | 'failed'>('ready')
+
   async function loadFriends(): Promise<void> {
     const a = await groupCall<unknown[]>('/im/v1/list/friends', { groupid: '' })
     if (!a.ok || !Array.isArray(a.data)) return
@@ -170,6 +173,17 @@ export function useGroupMembers() {
   async function loadManagers(): Promise<void> {
     const a = await groupCall<unknown[]>('/im/v1/group/listmanagers', { groupid: gid.value })
     if (a.ok) managers.value = peopleOf(a.data)
+  }
+
+  function fetchList(): void {
+    const load = mode.value === 0 || mode.value === 3 ? loadFriends : mode.value === 5 || mode.value === 6 ? loadManagers : undefined
+    if (!load) return
+    const held = rows.value.length > 0
+    if (!held) listState.value = 'loading'
+    load().then(
+      () => (listState.value = 'ready'),
+      () => (listState.value = held || rows.value.length > 0 ? 'ready' : 'failed'),
+    )
   }
 
   onLoad((q) => {
@@ -186,9 +200,8 @@ export function useGroupMembers() {
     if (mode.value === 5 || mode.value === 6) {
       managers.value = handed ?? []
       handed = null
-      if (gid.value) void loadManagers().catch(() => undefined)
     }
-    if (mode.value === 0 || mode.value === 3) void loadFriends().catch(() => undefined)
+    if (mode.value === 5 || mode.value === 6 ? gid.value : mode.value === 0 || mode.value === 3) fetchList()
   })
   onUnload(() => {
     if (managersChanged.value) writeBelow(fields, { listmanagers: managers.value })
@@ -282,7 +295,9 @@ export function useGroupMembers() {
       .catch(() => undefined)
   }
 
-  return { mode, title, button, rows, selection, target, busy: flight.busy, tap, toggle, submit, transfer, selects: computed(() => MODES[mode.value].selects) }
+  const emptyText = computed(() => (mode.value === 0 || mode.value === 3 ? '暂无好友' : mode.value === 6 ? '暂无管理员' : '暂无成员'))
+
+  return { mode, title, button, rows, listState, emptyText, retry: fetchList, selection, target, busy: flight.busy, tap, toggle, submit, transfer, selects: computed(() => MODES[mode.value].selects) }
 }
 
 export type ManageDialog = '' | 'drop'
