@@ -150,11 +150,24 @@ describe('a group from creation to management', () => {
     const c = chat(s.page)
     await expect.poll(() => c.locator('.page-header__title').textContent()).toBe('高三数学答疑群(3)')
     await c.locator('[data-test=text-box]').fill('老师，第三题怎么做？')
+    // the text waits in the box until the socket is up
+    await c.locator('[data-test=offline]').waitFor({ state: 'detached', timeout: 10000 })
     await c.locator('[data-test=text-box]').press('Enter')
     await c.locator('[data-test=message]').waitFor()
+    await expect.poll(() => stack.server.state.groupMessages.length).toBe(1)
     await s.page.reload()
     await expect.poll(() => chat(s.page).locator('.page-header__title').textContent()).toBe('高三数学答疑群(3)')
     expect(await chat(s.page).locator('.row__bubble').allTextContents()).toEqual(['老师，第三题怎么做？'])
+    expect(await chat(s.page).locator('[data-test=failed]').count()).toBe(0)
+
+    // a long name is cut, the member count stays in view
+    const long = '高三（2）班数学周末答疑与错题整理互助小组'
+    await s.page.goto(`/subpkg/group-chat/group-chat?groupid=${SEEDED}&groupname=${encodeURIComponent(long)}&groupcreatorid=${IDS.teacher}&uiconpath=`)
+    const count = chat(s.page).locator('.page-header__title span span').last()
+    await expect.poll(() => count.textContent()).toBe('(3)')
+    const [box, bar] = [await count.boundingBox(), await chat(s.page).locator('.page-header__bar').boundingBox()]
+    expect(box!.x + box!.width).toBeLessThanOrEqual(bar!.x + bar!.width)
+    await shoot(s.page, 'chat-long-name')
   })
 })
 

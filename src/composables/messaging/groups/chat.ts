@@ -98,7 +98,9 @@ export function useGroupChat(now: () => number = Date.now) {
   const memberMap = computed(() => store.getters['groups/getGroupmembers'](gid.value) as MemberMap)
   const thread = computed(() => store.getters['groups/getMessageList'](gid.value) as GroupMessage[])
   const failures = computed(() => store.getters['groups/getMessageError'] as Record<string, unknown>)
-  const title = computed(() => `${fields.groupname}(${Object.keys(memberMap.value).length})`)
+  /** Texts wait in the box while the socket is down: a send then could only fail. */
+  const connected = computed(() => store.state.isConnected)
+  const memberCount = computed(() => Object.keys(memberMap.value).length)
   const rows = computed(() => groupRows(thread.value, memberMap.value, { userid: ownId, avatar: ownAvatar.value }, failures.value))
 
   async function syncMembers(): Promise<void> {
@@ -125,7 +127,7 @@ export function useGroupChat(now: () => number = Date.now) {
   /** Sends the text in the box; answers whether it went out. */
   function send(): boolean {
     const text = input.value
-    if (!gid.value || !canSendText(text)) return false
+    if (!gid.value || !connected.value || !canSendText(text)) return false
     const record = groupMessageRecord(gid.value, text, now())
     websocetObj.sendMsg(JSON.stringify(record))
     const message: GroupMessage = { ...record, mid: nextMid(thread.value), from: ownId }
@@ -144,5 +146,5 @@ export function useGroupChat(now: () => number = Date.now) {
   const openInfo = () => void navigateTo(infoUrl(gid.value, fields.groupname))
   const markRead = () => store.commit('groups/setCount', gid.value)
 
-  return { title, rows, input, send, refill, openInfo, markRead, JOINED_LINE, FAILED_TEXT }
+  return { groupname: computed(() => fields.groupname), memberCount, connected, rows, input, send, refill, openInfo, markRead, JOINED_LINE, FAILED_TEXT }
 }
