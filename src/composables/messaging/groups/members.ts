@@ -224,7 +224,7 @@ export function useGroupMembers() {
     const groupname = newGroupName(text(own.nickname), chosen)
     const made = await groupCall<{ groupid?: unknown }>('/im/v1/create/group', { members: [ownId, ...ids], groupname })
     const newId = idText(made.data?.groupid)
-    if (!made.ok || !newId) return showRefusal(made.msg)
+    if (!made.ok || !newId) return showRefusal(made.ok ? '' : made.msg)
     const info = await groupCall('/im/v1/group/basicinfo', { groupid: newId })
     if (!info.ok) return showRefusal(info.msg)
     void redirectTo(chatUrl(newId, groupname, ownId, ownAvatar.value))
