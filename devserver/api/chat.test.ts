@@ -180,7 +180,7 @@ describe('chat relay', () => {
   })
 
   it.each([
-    ['a group message', record('g-1', { tousertype: 2 }), 10017, ''],
+    ['a message to a group that does not exist', record('g-1', { tousertype: 2, sid: 'g-1' }), 10017, ''],
     ['an unknown recipient', record('99999'), 10012, '用户不存在'],
   ])('refuses %s', async (_name, rec, type, text) => {
     const student = await connect(STUDENT.phone)

@@ -1,6 +1,7 @@
 import { areFriends, isBlocked, pairKey, type ChatRecord } from '../contacts'
 import type { Api } from '../http'
 import { findUser, type State } from '../state'
+import { isGroupMember } from './groups'
 
 export const MSG_CHAT = 10006
 export const MSG_CHAT_ACK = 10007
@@ -8,6 +9,7 @@ export const MSG_CHAT_DELIVER = 10008
 export const MSG_REFUSED = 10012
 export const MSG_BAD_CONTENT = 10014
 export const MSG_BLACKLISTED = 10015
+export const MSG_NO_GROUP_SESSION = 10016
 export const MSG_NOT_IN_GROUP = 10017
 export const MSG_STRANGER_LIMIT = 10018
 
@@ -24,8 +26,10 @@ const LIMITED_KINDS = new Set([1, 2, 3, 4, 5])
 
 export type RelayDecision =
   | { deliver: ChatRecord }
+  /** A group message: acknowledged and kept, never delivered as a one-to-one message. */
+  | { keep: ChatRecord }
   | { refuse: typeof MSG_REFUSED; text: string }
-  | { refuse: typeof MSG_BAD_CONTENT | typeof MSG_BLACKLISTED | typeof MSG_NOT_IN_GROUP | typeof MSG_STRANGER_LIMIT }
+  | { refuse: typeof MSG_BAD_CONTENT | typeof MSG_BLACKLISTED | typeof MSG_NO_GROUP_SESSION | typeof MSG_NOT_IN_GROUP | typeof MSG_STRANGER_LIMIT }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -56,7 +60,10 @@ export function decideRelay(state: State, senderId: string, content: unknown, ms
   if (!record) return { refuse: MSG_BAD_CONTENT }
   // a card kind must carry its id, never a record to draw
   if (TEXT_CONTENT_KINDS.has(record.msgtype) && typeof record.content !== 'string') return { refuse: MSG_BAD_CONTENT }
-  if (record.tousertype === 2) return { refuse: MSG_NOT_IN_GROUP }
+  if (record.tousertype === 2) {
+    if (record.sid === '') return { refuse: MSG_NO_GROUP_SESSION }
+    return isGroupMember(state, record.to, senderId) ? { keep: record } : { refuse: MSG_NOT_IN_GROUP }
+  }
   const sender = findUser(state, senderId)
   const recipient = findUser(state, record.to)
   if (!sender || !recipient) return { refuse: MSG_REFUSED, text: '用户不存在' }
@@ -89,6 +96,12 @@ export function register(api: Api): void {
     if ('refuse' in decision) {
       const text = decision.refuse === MSG_REFUSED ? Buffer.from(decision.text, 'utf8') : undefined
       sockets.sendTo(conn, { MsgType: decision.refuse, MsgID: msg.MsgID, MsgContent: text })
+      return
+    }
+    if ('keep' in decision) {
+      const r = decision.keep
+      state.groupMessages.push({ groupid: r.to, from: r.from, msgtype: r.msgtype, content: r.content, timestamp: r.timestamp })
+      sockets.sendTo(conn, { MsgType: MSG_CHAT_ACK, MsgID: msg.MsgID })
       return
     }
     commitRelay(state, decision.deliver)

@@ -48,7 +48,7 @@ describe('list poll', () => {
       code: 0,
       data: [{ userid: TEACHER.userid, remark: '', nickname: '王老师', iconpath: '/uploads/avatar/seed-teacher.png', usertype: 2, betime: '2024-03-02 10:00:00', ingroup: false }],
     })
-    expect(student.groups).toMatchObject({ code: 0, data: [] })
+    expect(student.groups).toMatchObject({ code: 0, data: [{ groupid: 'g20240310', groupname: '高三数学答疑群', groupcreatorid: TEACHER.userid, membercount: 3 }] })
     expect(student.syspush).toMatchObject({ code: 0, data: [], total: 2, unread: 2 })
 
     const teacher = await poll(TEACHER.phone)

@@ -55,11 +55,6 @@ export function register(api: Api): void {
     return ok(rows, { total: rows.length })
   })
 
-  api.sealed('POST', '/im/v1/usergroup/list', ({ state, user }) => {
-    const rows = state.userGroups.filter((g) => g.owner === user.userid).map(({ groupid, name }) => ({ groupid, name }))
-    return ok(rows, { total: rows.length })
-  })
-
   api.plain('POST', '/appfront/v1/syspush/record', ({ body, state, user, headers }) => {
     const mine = state.sysMessages.filter((m) => m.userid === user.userid).sort(newestFirst('createtime'))
     const origin = requestOrigin(headers)

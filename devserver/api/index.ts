@@ -36,9 +36,10 @@ import { register as kf } from './kf'
 import { register as friends } from './friends'
 import { register as notices } from './notices'
 import { register as consult } from './consult'
+import { register as groups } from './groups'
 
 /** Every endpoint module; add a module's `register` here. */
-const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports, messaging, demands, teacherOrders, teacherQa, teacherCert, teacherCourses, studyDictionary, studyDatabank, friends, notices, kf, consult]
+const modules: ((api: Api) => void)[] = [health, account, noteUpload, appfront, im, chat, community, auth, market, wallet, communityVideos, communityPublish, study, marketCategories, marketTeachers, marketQa, accountSettings, walletCoins, membership, profile, studyExams, studyPartners, communityPeople, communityHistory, communityReports, messaging, demands, teacherOrders, teacherQa, teacherCert, teacherCourses, studyDictionary, studyDatabank, friends, notices, kf, consult, groups]
 
 export function registerAll(api: Api): void {
   for (const register of modules) register(api)

@@ -22,4 +22,12 @@ export const messagingPages: Record<string, PageLoader> = {
   'subpkgkefu/my/my': () => import('@/subpkgkefu/my/my.vue'),
   'subpkg/submit/submit': () => import('@/subpkg/submit/submit.vue'),
   'subpkg/chat-online/chat-online': () => import('@/subpkg/chat-online/chat-online.vue'),
+  'subpkg/group-chat/group-chat': () => import('@/subpkg/group-chat/group-chat.vue'),
+  'subpkg/group-info/group-info': () => import('@/subpkg/group-info/group-info.vue'),
+  'subpkg/group-member/group-member': () => import('@/subpkg/group-member/group-member.vue'),
+  'subpkg/group-name/group-name': () => import('@/subpkg/group-name/group-name.vue'),
+  'subpkg/group-code/group-code': () => import('@/subpkg/group-code/group-code.vue'),
+  'subpkg/group-notice/group-notice': () => import('@/subpkg/group-notice/group-notice.vue'),
+  'subpkg/group-manage/group-manage': () => import('@/subpkg/group-manage/group-manage.vue'),
+  'subpkg/group-background/group-background': () => import('@/subpkg/group-background/group-background.vue'),
 }
