@@ -3,8 +3,10 @@
  * - opening a stored thread of 5,000 messages until the newest one is on screen, and how many
  *   message elements the page holds then;
  * - with that thread on screen, the cost of one received and of one sent message, from the frame
- *   (or the tap) to the bubble laid out in the page; beside it the cost of writing the stored
- *   message map once, which each message pays today.
+ *   (or the tap) to the bubble laid out in the page;
+ * - beside it the cost of writing the whole stored message map once. A message no longer pays it
+ *   on its way to the bubble: the store extends the map's text by the new entry, and localStorage
+ *   takes the text within a frame, after the bubble is drawn.
  * Prints medians and p95; it is a measurement, not a test.
  */
 import { chromium, type Page } from 'playwright-core'
@@ -182,7 +184,7 @@ async function main(): Promise<void> {
     }
     const sent = await send(MESSAGES, '发出的第')
 
-    // one write of the stored message map, as the store does it on every message today
+    // one write of the whole stored message map, as localStorage takes it after a message
     const writes = await page.evaluate(() => {
       const out: number[] = []
       const ls = (globalThis as any).localStorage
@@ -197,19 +199,6 @@ async function main(): Promise<void> {
       return out
     })
 
-    // the same with the write of the big stored map taken off the path (what the cheaper
-    // persistence does): its serialising is skipped, the rest of the road is unchanged
-    await page.evaluate((peer) => {
-      const native = JSON.stringify
-      JSON.stringify = function (value: any, ...rest: any[]) {
-        const threads = value && typeof value === 'object' ? Object.values(value)[0] : undefined
-        if (threads && typeof threads === 'object' && Array.isArray((threads as any)[peer])) return '{}'
-        return (native as any).call(JSON, value, ...rest)
-      } as typeof JSON.stringify
-    }, PEER)
-    const receivedNoWrite = await receive(MESSAGES, '不写存储时收到的第')
-    const sentNoWrite = await send(MESSAGES, '不写存储时发出的第')
-
     const warm = opens.slice(1).map((o) => o.ms)
     console.log(`chat page, ${THREAD.toLocaleString('en')} stored messages, Chromium ${browser.version()}`)
     console.log('| figure | median | p95 | budget |')
@@ -219,9 +208,7 @@ async function main(): Promise<void> {
     console.log(`| message elements in the page after opening | ${Math.max(...opens.map((o) => o.messages))} of ${THREAD} | | bounded |`)
     console.log(`| received message, frame to bubble laid out (${received.length}) | ${ms(median(received))} | ${ms(p95(received))} | 4 ms |`)
     console.log(`| sent message, tap to bubble laid out (${sent.length}) | ${ms(median(sent))} | ${ms(p95(sent))} | 4 ms |`)
-    console.log(`| one write of the stored message map alone (${writes.length}) | ${ms(median(writes))} | ${ms(p95(writes))} | |`)
-    console.log(`| received message with that write off the path (${receivedNoWrite.length}) | ${ms(median(receivedNoWrite))} | ${ms(p95(receivedNoWrite))} | 4 ms |`)
-    console.log(`| sent message with that write off the path (${sentNoWrite.length}) | ${ms(median(sentNoWrite))} | ${ms(p95(sentNoWrite))} | 4 ms |`)
+    console.log(`| one write of the whole stored message map, off the message's path (${writes.length}) | ${ms(median(writes))} | ${ms(p95(writes))} | |`)
     await context.close()
   } finally {
     await browser.close()

@@ -23,6 +23,7 @@ export type {
   UserRecord,
 } from './state'
 export { NO_USER_KEY, STORAGE_KEYS, USERDATA_STORAGE_KEY } from './state'
+export { startsWith } from './maps'
 export type { ConversationSummary } from './summaries'
 export type { MessageSender } from './members'
 

@@ -77,3 +77,26 @@ export function freezeThreads<T>(map: KeyMap<T[]>, copy: boolean): KeyMap<T[]> {
   }
   return out
 }
+
+/** A list -> the list it was made from by adding one entry at its end (only the latest step is kept). */
+const appendedTo = new WeakMap<readonly unknown[], readonly unknown[]>()
+
+/** Notes that frozen `next` is frozen `prev` with entries added at its end. */
+export function noteAppend(next: readonly unknown[], prev: readonly unknown[]): void {
+  if (next.length <= prev.length || !Object.isFrozen(next) || !Object.isFrozen(prev)) return
+  // the step before is forgotten: a thread keeps at most its previous version alive
+  appendedTo.delete(prev)
+  appendedTo.set(next, prev)
+}
+
+/**
+ * Whether `longer` holds every entry of `shorter`, the same objects in the same places, and
+ * perhaps more after them: known at once for a list noted as appended to `shorter`, else
+ * compared entry by entry.
+ */
+export function startsWith(longer: readonly unknown[], shorter: readonly unknown[]): boolean {
+  if (longer.length < shorter.length) return false
+  if (longer === shorter || appendedTo.get(longer) === shorter) return true
+  for (let i = 0; i < shorter.length; i++) if (longer[i] !== shorter[i]) return false
+  return true
+}

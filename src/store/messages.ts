@@ -1,6 +1,6 @@
 /** Threads, pending sends and refused sends of one user. */
 import { isPlainObject, type ChatEntry, type ChatMessageRecord, type Id, type KeyMap } from './state'
-import { asList, asMap, entry, freezeThreads, hasOwn, idKey, isEmptyId, looseEq, withEntry, withoutEntry, write, type PartChange } from './maps'
+import { asList, asMap, entry, freezeThreads, hasOwn, idKey, isEmptyId, looseEq, noteAppend, withEntry, withoutEntry, write, type PartChange } from './maps'
 
 type Threads = KeyMap<ChatEntry[]>
 
@@ -24,7 +24,10 @@ export function setMessageList(map: Threads | undefined): PartChange<Threads> {
 export function saveMessage(part: Threads | undefined, p: MessagePayload | undefined): PartChange<Threads> {
   if (isEmptyId(p?.uid)) return null
   const key = idKey(p!.uid)
-  return write(withEntry(part, key, Object.freeze([...asList(entry(part, key)), p!.message as ChatEntry]) as ChatEntry[]))
+  const before = asList(entry(part, key))
+  const thread = Object.freeze([...before, p!.message as ChatEntry]) as ChatEntry[]
+  noteAppend(thread, before)
+  return write(withEntry(part, key, thread))
 }
 
 function sameMsgId(a: unknown, b: unknown): boolean {

@@ -6,6 +6,7 @@
  * thread or a user's thread map in place (its mutations make new ones; threads are frozen).
  */
 import { setStorage, setStorageJson } from '@/platform/storage'
+import { startsWith } from './maps'
 import { STORAGE_KEYS, type PerUserField } from './state'
 
 type Thread = readonly unknown[]
@@ -28,11 +29,6 @@ function elementText(v: unknown): string | undefined {
   return JSON.stringify(v) ?? 'null'
 }
 
-function samePrefix(longer: Thread, shorter: Thread): boolean {
-  for (let i = 0; i < shorter.length; i++) if (longer[i] !== shorter[i]) return false
-  return true
-}
-
 /** The message field's text, reusing the texts of threads and users that did not change. */
 export function createMessageText(): (field: unknown) => string {
   // a thread's text without its closing bracket, so an append can extend it
@@ -45,7 +41,7 @@ export function createMessageText(): (field: unknown) => string {
     if (known !== undefined) return known
     let open: string | undefined
     const prevOpen = Array.isArray(before) ? threadOpen.get(before) : undefined
-    if (prevOpen !== undefined && t.length >= (before as Thread).length && samePrefix(t, before as Thread)) {
+    if (prevOpen !== undefined && startsWith(t, before as Thread)) {
       open = prevOpen
       for (let i = (before as Thread).length; i < t.length && open !== undefined; i++) {
         const text = elementText(t[i])

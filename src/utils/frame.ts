@@ -192,6 +192,8 @@ export function encryptContent(json: string): Uint8Array {
   return cbc(key, iv, { disablePadding: true }).encrypt(zeroPad(utf8ToBytes(json)))
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true })
+
 /** Decrypts chat content into its JSON object, or undefined when it is no such thing. */
 export function decryptContent(bytes: Uint8Array): Record<string, unknown> | undefined {
   try {
@@ -200,7 +202,7 @@ export function decryptContent(bytes: Uint8Array): Record<string, unknown> | und
     const plain = cbc(key, iv, { disablePadding: true }).decrypt(bytes)
     let end = plain.length
     while (end > 0 && plain[end - 1] === 0) end--
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, end))
+    const text = UTF8.decode(plain.subarray(0, end))
     const value: unknown = JSON.parse(text)
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
   } catch {

@@ -405,6 +405,17 @@ function dispatchToStore(action: string, payload?: unknown): void {
   Promise.resolve(store.dispatch(action, payload)).catch((e: unknown) => console.warn('store action failed', action, errorText(e)))
 }
 
+/** Lines of the diagnostic log not yet written. */
+const logLines: unknown[][] = []
+
+/** Writes the diagnostic log after the current task, in order: a frame's handling never waits on the console. */
+function logSoon(...args: unknown[]): void {
+  if (logLines.push(args) > 1) return
+  globalThis.setTimeout(() => {
+    for (const line of logLines.splice(0)) console.log('[socket]', ...line)
+  }, 0)
+}
+
 /** The app's socket, installed on every page as `$websocet`. */
 export const websocetObj: WebsocetObj = createSocket({
   connect: connectSocket,
@@ -413,7 +424,7 @@ export const websocetObj: WebsocetObj = createSocket({
   now: () => Date.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  log: (...args) => console.log('[socket]', ...args),
+  log: logSoon,
   url: socketUrl,
   connectTimeoutMs: config.networkTimeoutMs,
 })

@@ -1,5 +1,5 @@
 /** The thread as the chat page draws it: drawn rows with time rows, pictures and card ids. */
-import type { ChatEntry } from '@/store'
+import { startsWith, type ChatEntry } from '@/store'
 import { idText, MSG_COUPON, MSG_DEMAND, MSG_PICTURE, STATE_MINE, STATE_RECEIVED } from './chatRecords'
 
 /** Gap after which a message gets its own time row, in seconds. */
@@ -60,8 +60,7 @@ export function buildThreadRows(thread: readonly ChatEntry[]): ThreadRow[] {
  */
 export function extendThreadRows(before: ThreadRows | undefined, thread: readonly ChatEntry[]): ThreadRows {
   const old = before?.thread
-  if (!before || !old || thread.length < old.length) return addRows(thread, 0, [], undefined)
-  for (let i = old.length - 1; i >= 0; i--) if (thread[i] !== old[i]) return addRows(thread, 0, [], undefined)
+  if (!before || !old || !startsWith(thread, old)) return addRows(thread, 0, [], undefined)
   if (thread.length === old.length) return { ...before, thread }
   return addRows(thread, old.length, [...before.rows], before.previous)
 }
@@ -125,14 +124,40 @@ export function cardIdOf(entry: ChatEntry): string {
   return ''
 }
 
-/** The distinct card ids of a thread, by kind, in thread order. */
-export function cardIds(thread: readonly ChatEntry[]): { demand: string[]; coupon: string[] } {
-  const seen = { demand: new Set<string>(), coupon: new Set<string>() }
-  for (const e of thread) {
+/** The distinct card ids of a thread by kind, in thread order, and the thread they are of. */
+export interface ThreadCardIds {
+  thread: readonly ChatEntry[]
+  demand: ReadonlySet<string>
+  coupon: ReadonlySet<string>
+}
+
+/**
+ * The card ids of `thread` given those of an earlier state of it: when the thread only grew,
+ * only its new entries are read; otherwise the whole thread is.
+ */
+export function extendCardIds(before: ThreadCardIds | undefined, thread: readonly ChatEntry[]): ThreadCardIds {
+  const grown = before !== undefined && startsWith(thread, before.thread)
+  const seen = { demand: grown ? before.demand : new Set<string>(), coupon: grown ? before.coupon : new Set<string>() }
+  // sets of an earlier state are copied before they take a new id
+  let copied = !grown
+  for (let i = grown ? before.thread.length : 0; i < thread.length; i++) {
+    const e = thread[i]
     const kind = cardKindOf(e)
     if (!kind) continue
     const id = cardIdOf(e)
-    if (id) seen[kind].add(id)
+    if (!id || seen[kind].has(id)) continue
+    if (!copied) {
+      seen.demand = new Set(seen.demand)
+      seen.coupon = new Set(seen.coupon)
+      copied = true
+    }
+    ;(seen[kind] as Set<string>).add(id)
   }
-  return { demand: [...seen.demand], coupon: [...seen.coupon] }
+  return { thread, ...seen }
+}
+
+/** The distinct card ids of a thread, by kind, in thread order. */
+export function cardIds(thread: readonly ChatEntry[]): { demand: string[]; coupon: string[] } {
+  const ids = extendCardIds(undefined, thread)
+  return { demand: [...ids.demand], coupon: [...ids.coupon] }
 }

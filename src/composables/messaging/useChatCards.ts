@@ -7,7 +7,7 @@ import { http } from '@/utils/http'
 import { imHttp } from '@/utils/req'
 import { seg } from '@/utils/path'
 import { isOk } from '@/utils/userdata'
-import { cardIdOf, cardIds, cardKindOf, type CardKind } from './threadView'
+import { cardIdOf, cardKindOf, extendCardIds, type CardKind, type ThreadCardIds } from './threadView'
 
 /** Fields of a demand card record. */
 export interface DemandCard {
@@ -82,9 +82,12 @@ export function useChatCards() {
     )
   }
 
+  // the ids of the thread last resolved: a thread that only grew reads its new entries alone
+  let known: ThreadCardIds | undefined
+
   /** Starts a fetch for every card of the thread that the cache does not hold (on each rebuild). */
   function resolveAll(thread: readonly ChatEntry[]): void {
-    const ids = cardIds(thread)
+    const ids = (known = extendCardIds(known, thread))
     for (const kind of ['demand', 'coupon'] as const) for (const id of ids[kind]) if (!cached(kind, id)) fetchOne(kind, id)
   }
 
