@@ -184,6 +184,7 @@ describe('a group from creation to management', () => {
     await expect.poll(() => count.textContent()).toBe('(3)')
     const [box, bar] = [await count.boundingBox(), await chat(s.page).locator('.page-header__bar').boundingBox()]
     expect(box!.x + box!.width).toBeLessThanOrEqual(bar!.x + bar!.width)
+    await chat(s.page).locator('[data-test=offline]').waitFor({ state: 'detached', timeout: 10000 })
     await shoot(s.page, 'chat-long-name')
   })
 })
