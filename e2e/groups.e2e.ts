@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import type { BrowserContext, Page } from 'playwright-core'
 import { findGroup } from '../devserver/api/groups'
-import { simulatorCalls, useStack } from './harness'
+import { avatarPng } from '../devserver/png'
+import { PANEL_CONSENTS, script, simulatorCalls, storeConsents, useStack } from './harness'
 
 const stack = useStack()
 
@@ -149,12 +150,28 @@ describe('a group from creation to management', () => {
     await s.page.goto(`/subpkg/group-chat/group-chat?groupid=${SEEDED}&groupname=${encodeURIComponent('高三数学答疑群')}&groupcreatorid=${IDS.teacher}&uiconpath=`)
     const c = chat(s.page)
     await expect.poll(() => c.locator('.page-header__title').textContent()).toBe('高三数学答疑群(3)')
-    await c.locator('[data-test=text-box]').fill('老师，第三题怎么做？')
-    // the text waits in the box until the socket is up
     await c.locator('[data-test=offline]').waitFor({ state: 'detached', timeout: 10000 })
-    await c.locator('[data-test=text-box]').press('Enter')
+    // the tray of a student: no teacher peer in a group, so no demand tool
+    await c.locator('[data-test=tray-button]').click()
+    await expect.poll(() => c.locator('[data-tool]').allTextContents()).toEqual(['相册', '拍摄', '文件'])
+    await c.locator('[data-test=tray-button]').click()
+
+    // with the socket down the send is held and the text waits in the box
+    await stack.test('POST', 'socket/refuse', { userid: s.me })
+    await stack.test('POST', 'socket/close', { userid: s.me })
+    await c.locator('[data-test=offline]').waitFor()
+    expect(await c.locator('[data-test=offline]').textContent()).toBe('未连接，连接后即可发送消息')
+    await c.locator('[data-test=text-box]').fill('老师，第三题怎么做？')
+    await c.locator('[data-test=send]').dispatchEvent('click')
+    await s.page.waitForTimeout(100)
+    expect(await c.locator('[data-test=text-box]').inputValue()).toBe('老师，第三题怎么做？')
+    expect(await c.locator('[data-test=message]').count()).toBe(0)
+    await stack.test('POST', 'socket/refuse', { userid: s.me, refuse: false })
+    await c.locator('[data-test=offline]').waitFor({ state: 'detached', timeout: 15000 })
+    await c.locator('[data-test=send]').click()
     await c.locator('[data-test=message]').waitFor()
     await expect.poll(() => stack.server.state.groupMessages.length).toBe(1)
+    await expect.poll(() => c.locator('[data-test=text-box]').inputValue()).toBe('')
     await s.page.reload()
     await expect.poll(() => chat(s.page).locator('.page-header__title').textContent()).toBe('高三数学答疑群(3)')
     expect(await chat(s.page).locator('.row__bubble').allTextContents()).toEqual(['老师，第三题怎么做？'])
@@ -167,7 +184,87 @@ describe('a group from creation to management', () => {
     await expect.poll(() => count.textContent()).toBe('(3)')
     const [box, bar] = [await count.boundingBox(), await chat(s.page).locator('.page-header__bar').boundingBox()]
     expect(box!.x + box!.width).toBeLessThanOrEqual(bar!.x + bar!.width)
+    await chat(s.page).locator('[data-test=offline]').waitFor({ state: 'detached', timeout: 10000 })
     await shoot(s.page, 'chat-long-name')
+  })
+})
+
+describe('the input panel of the group chat', () => {
+  const FIGURE = '/uploads/community/note-figure.svg'
+  const png = (name: string) => ({ name, type: 'image/png', base64: avatarPng([255, 120, 0], [255, 255, 255], 48).toString('base64') })
+
+  it('hands pictures over to the preview only, previews a picture of the thread, and keeps the last message above tray and keyboard', async () => {
+    const s = await phone(STUDENT)
+    await storeConsents(stack, s.context, PANEL_CONSENTS)
+    // a thread longer than the screen, its last message a picture
+    const thread = Array.from({ length: 14 }, (_, k) => ({ sid: SEEDED, from: IDS.teacher, tousertype: 2, to: SEEDED, msgtype: 1, content: `第${k + 1}题的讲解见课件第${k + 3}页`, timestamp: 1766700000 + k * 60, mid: k + 1 }))
+    thread.push({ sid: SEEDED, from: IDS.teacher, tousertype: 2, to: SEEDED, msgtype: 2, content: '', text: FIGURE, timestamp: 1766701000, mid: 15 } as (typeof thread)[number])
+    await s.context.addInitScript((text) => {
+      const g = globalThis as any
+      if (!g.localStorage.getItem('app:groupMessageList')) g.localStorage.setItem('app:groupMessageList', text)
+    }, JSON.stringify({ [IDS.student]: { [SEEDED]: thread } }))
+    await s.page.goto(`/subpkg/group-chat/group-chat?groupid=${SEEDED}&groupname=${encodeURIComponent('高三数学答疑群')}&groupcreatorid=${IDS.teacher}&uiconpath=`)
+    const c = chat(s.page)
+    await expect.poll(() => c.locator('[data-test=message]').count()).toBe(15)
+    await c.locator('[data-test=offline]').waitFor({ state: 'detached', timeout: 10000 })
+    const last = c.locator('[data-test=message]').last()
+    const inView = async () => {
+      const [row, list] = [await last.boundingBox(), await c.locator('[data-test=thread]').boundingBox()]
+      return row!.y + row!.height <= list!.y + list!.height + 1
+    }
+    await expect.poll(inView).toBe(true)
+
+    // the tray opens under the thread and the last message stays in view
+    await c.locator('[data-test=tray-button]').click()
+    await c.locator('[data-tool=album]').waitFor()
+    await expect.poll(inView).toBe(true)
+    await shoot(s.page, 'chat-tray')
+
+    // two pictures are uploaded; nothing is sent or drawn
+    const frames = async () => (await stack.test<{ data: { MsgType: number }[] }>('GET', 'frames')).data.filter((f) => f.MsgType === 10006).length
+    const before = await frames()
+    await script(s.page, 'chooseImage', { ok: [png('a.png'), png('b.png')], once: true })
+    await c.locator('[data-tool=album]').click()
+    await expect.poll(() => [...stack.server.state.uploads.keys()].filter((k) => k.startsWith('/uploads/chat/')).length).toBe(2)
+    await s.page.waitForTimeout(200)
+    expect(await c.locator('[data-test=message]').count()).toBe(15)
+    expect(await frames()).toBe(before)
+    expect(stack.server.state.groupMessages).toEqual([])
+
+    // the thread's picture is not among them: the preview shows it alone, without an indicator
+    await c.locator('[data-test=picture]').click()
+    const preview = s.page.locator('.van-image-preview')
+    await preview.waitFor()
+    await expect.poll(() => preview.locator('.van-swipe-item img').count()).toBe(1)
+    expect(await preview.locator('.van-swipe-item img').getAttribute('src')).toBe(`${stack.url}${FIGURE}`)
+    expect(await preview.locator('.van-image-preview__index').count()).toBe(0)
+    const shown = preview.locator('.van-swipe-item img')
+    const box = (await shown.boundingBox())!
+    const touch = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
+    await shown.dispatchEvent('touchstart', { touches: [touch], changedTouches: [touch], targetTouches: [touch] })
+    await s.page.waitForTimeout(700)
+    await shown.dispatchEvent('touchend', { touches: [], changedTouches: [touch], targetTouches: [] })
+    await s.page.getByText('收藏').click()
+    await toast(s.page, '暂无开发该功能').waitFor()
+    await preview.locator('.van-swipe-item').tap()
+    await expect.poll(() => preview.isVisible()).toBe(false)
+
+    // a keyboard of 300 px: a strip of 280 px under the panel, the last message still in view
+    await s.page.evaluate(() => {
+      const g = globalThis as any
+      Object.defineProperty(g, 'innerHeight', { configurable: true, value: g.visualViewport.height + 300 })
+      g.visualViewport.dispatchEvent(new Event('resize'))
+    })
+    await expect.poll(async () => (await c.locator('[data-test=keyboard-strip]').boundingBox())?.height).toBe(280)
+    await expect.poll(inView).toBe(true)
+    const [panel, strip] = [await c.locator('[data-test=panel]').boundingBox(), await c.locator('[data-test=keyboard-strip]').boundingBox()]
+    expect(panel!.y + panel!.height).toBeCloseTo(strip!.y, 0)
+    await s.page.evaluate(() => {
+      const g = globalThis as any
+      Object.defineProperty(g, 'innerHeight', { configurable: true, value: g.visualViewport.height })
+      g.visualViewport.dispatchEvent(new Event('resize'))
+    })
+    await expect.poll(async () => (await c.locator('[data-test=keyboard-strip]').boundingBox())?.height ?? 0).toBe(0)
   })
 })
 
@@ -198,6 +295,8 @@ describe('what the server refuses', () => {
     expect(await c.locator('[data-test=text-box]').inputValue()).toBe('')
     await c.locator('[data-test=failed]').click()
     expect(await c.locator('[data-test=text-box]').inputValue()).toBe('请问这里是答疑群吗')
+    expect(await c.locator('[data-test=text-box]').evaluate((el: any) => el === el.ownerDocument.activeElement)).toBe(true)
+    await c.locator('[data-test=send]').waitFor()
     // the failed message stays in the thread
     expect(await c.locator('[data-test=message]').count()).toBe(1)
     expect(stack.server.state.groupMessages).toEqual([])

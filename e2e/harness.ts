@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { format } from 'node:util'
 import { passwordDigest } from '../devserver/crypto'
@@ -136,6 +137,17 @@ export async function simulatorCalls(page: Page, service: string): Promise<unkno
 /** Scripts a simulated service before the app reads it. */
 export async function script(page: Page, service: string, answer: unknown): Promise<void> {
   await page.evaluate(([s, a]) => (globalThis as any).__platform.set(s, a), [service, answer] as const)
+}
+
+/** Consent tags of the older input panel's tools. */
+export const PANEL_CONSENTS = ['chat_msg_file', 'chat_msg_camera', 'chat_msg_file1'] as const
+
+/** Gives a phone a known device id and stores its consents to the given tags, so that no consent prompt shows. */
+export async function storeConsents(stack: Stack, context: BrowserContext, tags: readonly string[]): Promise<void> {
+  const deviceId = randomBytes(16).toString('hex')
+  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
+  const items = tags.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }])
+  await stack.test('POST', 'seed', { collection: 'consents', items })
 }
 
 /** A value that no log line may hold, by what it is. */

@@ -3,26 +3,21 @@
  * of development and test builds.
  */
 import { describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
-import { script, simulatorCalls, useStack } from './harness'
+import { PANEL_CONSENTS, script, simulatorCalls, storeConsents, useStack } from './harness'
 
 const stack = useStack()
 
 const STUDENT = '13800000001'
 const SERVICE = '13800000005'
-const PANEL_CONSENTS = ['chat_msg_file', 'chat_msg_camera', 'chat_msg_file1']
 const SHOTS = new URL('./screens/', import.meta.url)
 
 /** A signed-in phone whose panel consents are stored for its device. */
 async function phone(number: string): Promise<{ context: BrowserContext; page: Page }> {
   const p = await stack.phone()
   await stack.signIn(p.context, number)
-  const deviceId = randomBytes(16).toString('hex')
-  await p.context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
-  const items = PANEL_CONSENTS.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }])
-  await stack.test('POST', 'seed', { collection: 'consents', items })
+  await storeConsents(stack, p.context, PANEL_CONSENTS)
   return p
 }
 

@@ -21,3 +21,9 @@ export async function drawQrCode(el: HTMLCanvasElement, text: string, size: numb
   fit()
   return true
 }
+
+/** The code of `text` as a PNG data address, drawn as `drawQrCode` draws it; "" for an empty text. */
+export async function qrPicture(text: string, size: number): Promise<string> {
+  const canvas = document.createElement('canvas')
+  return (await drawQrCode(canvas, text, size)) ? canvas.toDataURL('image/png') : ''
+}

@@ -89,6 +89,22 @@ describe('typing and sending', () => {
     w.unmount()
   })
 
+  it('while its host holds the send, hands nothing over and keeps the text; once released it sends', async () => {
+    vi.useFakeTimers()
+    const w = mount(Submit, { props: { held: true }, attachTo: document.body })
+    const box = w.get('[data-test=text-box]')
+    await box.setValue('等连上再发')
+    await w.get('[data-test=send]').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(w.emitted('inputs')).toBeUndefined()
+    expect((box.element as HTMLTextAreaElement).value).toBe('等连上再发')
+    expect(w.get('[data-test=send]').attributes('aria-disabled')).toBe('true')
+    await w.setProps({ held: false })
+    await w.get('[data-test=send]').trigger('click')
+    expect(w.emitted('inputs')).toEqual([[{ message: '等连上再发', types: 1 }]])
+    w.unmount()
+  })
+
   it('takes a text back from its host, focused; an empty one leaves the tray control', async () => {
     const w = mount(Submit, { attachTo: document.body })
     await w.get('[data-test=mode]').trigger('click')

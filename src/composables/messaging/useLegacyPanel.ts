@@ -39,7 +39,14 @@ export interface PanelEvents {
 
 const say = (title: string) => toast({ title, icon: 'none' })
 
-export function useLegacyPanel(peerType: () => unknown, root: Ref<HTMLElement | null>, events: PanelEvents, makeRecorder: () => Recorder = createRecorder) {
+export interface PanelOptions {
+  /** While true, "发送" hands nothing over and the text stays in the box. */
+  held?: () => boolean
+  makeRecorder?: () => Recorder
+}
+
+export function useLegacyPanel(peerType: () => unknown, root: Ref<HTMLElement | null>, events: PanelEvents, options: PanelOptions = {}) {
+  const { held = () => false, makeRecorder = createRecorder } = options
   const ownType = readUserdata().usertype
   const state = ref(initialPanel())
   const recording = ref(false)
@@ -105,6 +112,7 @@ export function useLegacyPanel(peerType: () => unknown, root: Ref<HTMLElement | 
   }
 
   function submit(): void {
+    if (held()) return
     const text = textToSend(state.value)
     if (text === undefined) return
     events.inputs({ message: text, types: MSG_TEXT })

@@ -29,11 +29,3 @@ export async function copyCode(code: string): Promise<void> {
   }
   toast({ title: '复制成功', icon: 'none' })
 }
-
-/** The code as a QR picture (a PNG data address) of `size` CSS pixels, drawn sharp for the screen; "" for no code. */
-export async function qrPicture(code: string, size: number): Promise<string> {
-  if (code === '') return ''
-  const { toDataURL } = await import('qrcode')
-  const scale = Math.max(2, Math.ceil(globalThis.devicePixelRatio || 1))
-  return toDataURL(code, { width: size * scale, margin: 1, errorCorrectionLevel: 'M' })
-}

@@ -1,15 +1,40 @@
 /** The group chat: member sync on load, the thread drawn with members' names and avatars, sending texts. */
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { websocetObj } from '@/app/socket'
-import { decodeQueryValue, definePageFields, onLoad, onShow, useNavigation } from '@/platform/router'
+import { decodeQueryValue, definePageFields, onBackPress, onLoad, onShow, useNavigation } from '@/platform/router'
 import { memberRecord, nextMid, type GroupMember, type GroupMessage, type MemberMap } from '@/store/groups'
+import { actionSheet, toast } from '@/platform/ui'
 import { weChatTimeFormat } from '@/utils/date'
 import { readUserdata } from '@/utils/userdata'
-import { canSendText, messageTimestamp } from '../chatRecords'
+import { canSendText, messageTimestamp, MSG_PICTURE, MSG_TEXT } from '../chatRecords'
+import { peerAssetUrl } from '../chatUrls'
+import type { PanelInput } from '../legacyPanel'
 import { groupCall, groupStore, idText, infoUrl, rememberMaster, sameId } from './records'
 
 export const FAILED_TEXT = '消息违规，请重新编辑后再发!'
 export const JOINED_LINE = '您已加入群聊，开始聊天吧～'
+export const OFFLINE_TEXT = '未连接，连接后即可发送消息'
+const PREVIEW_ACTIONS = ['发送给朋友', '保存图片', '收藏']
+/** Part of the reported keyboard height that the panel's own foot already covers. */
+const KEYBOARD_ALLOWANCE = 20
+
+/** The blank strip under the panel for a reported keyboard height, in px. */
+export function keyboardStrip(reported: number): number {
+  return reported > 0 ? Math.max(0, Math.round(reported) - KEYBOARD_ALLOWANCE) : 0
+}
+
+/**
+ * What the preview shows for a tapped picture: the pictures the panel handed over, from the
+ * tapped one; a picture not among them is shown alone.
+ */
+export function previewOf(handed: readonly string[], tapped: string): { images: string[]; start: number } {
+  const url = peerAssetUrl(tapped)
+  if (!url) return { images: [], start: 0 }
+  const at = handed.indexOf(tapped)
+  if (at < 0) return { images: [url], start: 0 }
+  const images = handed.map((p) => peerAssetUrl(p)).filter((u) => u !== '')
+  return { images, start: images.indexOf(url) }
+}
 
 /** What a member sync changes in the stored map. */
 export interface SyncPlan {
@@ -59,7 +84,9 @@ export interface GroupRow {
   time: string
   kind: number
   content: string
+  /** The picture's server path, and its address as drawn ("" when it cannot be shown). */
   picture: string
+  pictureUrl: string
   name: string
   avatar: { path: string; src: string }
   failed: boolean
@@ -77,6 +104,7 @@ export function groupRows(thread: readonly GroupMessage[], members: MemberMap, o
       kind: Number(m.msgtype),
       content: typeof m.content === 'string' ? m.content : '',
       picture: typeof m.text === 'string' ? m.text : '',
+      pictureUrl: peerAssetUrl(m.text),
       name: sender?.nickname ?? '',
       avatar: mine ? { path: own.avatar, src: '' } : { path: sender?.iconpath ?? '', src: sender?.src ?? '' },
       failed: mine && Object.hasOwn(failures, String(m.timestamp)),
@@ -93,12 +121,15 @@ export function useGroupChat(now: () => number = Date.now) {
   const ownAvatar = ref('')
   const own = readUserdata()
   const ownId = idText(own.userid)
-  const input = ref('')
+  /** Server paths of the pictures the panel handed over while the page is open. */
+  const handedPictures: string[] = []
+  const keyboard = ref(0)
+  const preview = reactive({ show: false, opened: false, images: [] as string[], start: 0 })
 
   const memberMap = computed(() => store.getters['groups/getGroupmembers'](gid.value) as MemberMap)
   const thread = computed(() => store.getters['groups/getMessageList'](gid.value) as GroupMessage[])
   const failures = computed(() => store.getters['groups/getMessageError'] as Record<string, unknown>)
-  /** Texts wait in the box while the socket is down: a send then could only fail. */
+  /** The panel's send is held while the socket is down: the text waits in the box. */
   const connected = computed(() => store.state.isConnected)
   const memberCount = computed(() => Object.keys(memberMap.value).length)
   const rows = computed(() => groupRows(thread.value, memberMap.value, { userid: ownId, avatar: ownAvatar.value }, failures.value))
@@ -124,27 +155,67 @@ export function useGroupChat(now: () => number = Date.now) {
   })
   onShow(() => store.commit('groups/setCount', gid.value))
 
-  /** Sends the text in the box; answers whether it went out. */
-  function send(): boolean {
-    const text = input.value
-    if (!gid.value || !connected.value || !canSendText(text)) return false
+  /** Sends a text to the group; a send without a connection is marked failed by the socket. */
+  function send(text: string): boolean {
+    if (!gid.value || !canSendText(text)) return false
     const record = groupMessageRecord(gid.value, text, now())
     websocetObj.sendMsg(JSON.stringify(record))
     const message: GroupMessage = { ...record, mid: nextMid(thread.value), from: ownId }
     store.commit(thread.value.length === 0 ? 'groups/setMessageList' : 'groups/saveMessage', { message, isMsg: true })
     store.commit('groups/setnewMessage', { message, isMsg: true })
     store.commit('groups/setFriendAndGroupArr', { IsMy: true, data: message })
-    input.value = ''
     return true
   }
 
-  /** A failed text goes back into the box for editing; nothing is resent. */
-  function refill(row: GroupRow): void {
-    if (row.kind === 1) input.value = row.content
+  /** What the panel hands over: texts go out; pictures only join the preview; files and recordings are not sent to groups. */
+  function onInputs(input: PanelInput): void {
+    if (typeof input?.message !== 'string') return
+    if (input.types === MSG_TEXT) send(input.message)
+    else if (input.types === MSG_PICTURE && input.message !== '') handedPictures.push(input.message)
   }
+
+  const onKeyboard = (reported: number) => (keyboard.value = keyboardStrip(reported))
+
+  /** The text of a failed message, to go back into the panel for editing; nothing is resent. */
+  const failedText = (row: GroupRow): string => row.content
+
+  function previewPicture(row: GroupRow): void {
+    const shown = previewOf(handedPictures, row.picture)
+    if (!shown.images.length) return
+    Object.assign(preview, shown, { opened: true, show: true })
+  }
+  function previewLongPress(): void {
+    actionSheet({ itemList: PREVIEW_ACTIONS }).then(
+      () => toast({ title: '暂无开发该功能', icon: 'none' }),
+      () => undefined,
+    )
+  }
+  // the back key closes the preview first
+  onBackPress(() => {
+    if (!preview.show) return false
+    preview.show = false
+    return true
+  })
 
   const openInfo = () => void navigateTo(infoUrl(gid.value, fields.groupname))
   const markRead = () => store.commit('groups/setCount', gid.value)
 
-  return { groupname: computed(() => fields.groupname), memberCount, connected, rows, input, send, refill, openInfo, markRead, JOINED_LINE, FAILED_TEXT }
+  return {
+    groupname: computed(() => fields.groupname),
+    memberCount,
+    connected,
+    rows,
+    keyboard,
+    preview,
+    onInputs,
+    onKeyboard,
+    failedText,
+    previewPicture,
+    previewLongPress,
+    openInfo,
+    markRead,
+    JOINED_LINE,
+    FAILED_TEXT,
+    OFFLINE_TEXT,
+  }
 }

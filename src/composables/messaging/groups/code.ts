@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { decodeQueryValue, onLoad } from '@/platform/router'
 import { saveImageToAlbum } from '@/platform/device'
 import { toast } from '@/platform/ui'
-import { qrPicture } from '@/composables/wallet/invitation'
+import { qrPicture } from '@/platform/qrcode'
 
 /** Side of the code in CSS pixels. */
 export const CODE_SIZE = 200

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GroupMember, GroupMessage, MemberMap } from '@/store/groups'
-import { groupMessageRecord, groupRows, planMemberSync } from './chat'
+import { groupMessageRecord, groupRows, keyboardStrip, planMemberSync, previewOf } from './chat'
 import { avatarCount, infoControls, switchOn } from './info'
 import { buttonAction, inviteText, newGroupName, removeEach } from './members'
 
@@ -56,6 +56,25 @@ describe('the group thread', () => {
     ])
     expect(rows[3].picture).toBe('/p.png')
     expect(rows.every((r) => r.time !== '')).toBe(true)
+  })
+})
+
+describe('the page around the input panel', () => {
+  it.each([
+    [0, 0],
+    [300, 280],
+    [12, 0],
+  ])('a keyboard of %i px leaves a strip of %i px', (reported, strip) => {
+    expect(keyboardStrip(reported)).toBe(strip)
+  })
+
+  it('previews the handed-over pictures from the tapped one, and a picture not among them alone', () => {
+    const handed = ['/uploads/chat/a.png', '/uploads/chat/b.png', '/uploads/chat/c.png']
+    const full = (p: string) => `${location.origin}${p}`
+    expect(previewOf(handed, '/uploads/chat/b.png')).toEqual({ images: handed.map(full), start: 1 })
+    expect(previewOf(handed, '/uploads/chat/z.png')).toEqual({ images: [full('/uploads/chat/z.png')], start: 0 })
+    // a picture that cannot be shown opens nothing
+    expect(previewOf(handed, 'javascript:alert(1)').images).toEqual([])
   })
 })
 
