@@ -147,6 +147,22 @@ describe('own home section of the message centre', () => {
     expect(await address(page)).toMatch(/^\/subpkg\/note-detail\/note-detail\?noteid=[^&]+&index=1$/)
   })
 
+  it('keeps the section chosen in the address, so a reload opens it again', async () => {
+    const { page } = await signedIn(STUDENT)
+    await page.goto('/pages/info/info')
+    const tab = (name: string) => page.locator(INFO).getByRole('tab', { name, exact: true }).first()
+    await tab('主页').click()
+    await expect.poll(() => address(page)).toBe('/pages/info/info?type=2')
+    await page.reload()
+    await page.locator(`${INFO} [data-test=own-home] [data-test=nickname]`).waitFor()
+    expect(await tab('主页').getAttribute('aria-selected')).toBe('true')
+    await tab('消息').click()
+    await expect.poll(() => address(page)).toBe('/pages/info/info')
+    await page.reload()
+    await page.locator(`${INFO} [data-test=messages]`).waitFor()
+    expect(await tab('消息').getAttribute('aria-selected')).toBe('true')
+  })
+
   it('opens a favoured course on the course page and a favoured video on the video page', async () => {
     const { page } = await signedIn(STUDENT)
     await page.goto('/pages/info/info?type=2')

@@ -1,6 +1,6 @@
 /** The message centre tab: its sections, the conversation rows, the counts of its fixed rows and its menu. */
 import { computed, ref, watch } from 'vue'
-import { decodeQueryValue, definePageFields, onLoad, onShow, useNavigation } from '@/platform/router'
+import { decodeQueryValue, definePageFields, onLoad, onShow, useNavigation, usePageQuery } from '@/platform/router'
 import { store } from '@/store'
 import type { ConversationSummary, FriendRequestRecord } from '@/store'
 import { dateTwo } from '@/utils/date'
@@ -73,6 +73,9 @@ export function useMessageCentre() {
   onLoad((query) => {
     if (query.type !== undefined) section.value = decodeQueryValue(query.type) === '2' ? 1 : 0
   })
+  // the address names the section shown, so a reload opens it again
+  const setQuery = usePageQuery()
+  watch(section, (s) => setQuery('type', s === 1 ? '2' : undefined))
   onShow(() => {
     if (!fields.userShow) return
     userdata.value = readUserdata()

@@ -1,8 +1,9 @@
-import { TransitionGroup, defineComponent, h, onBeforeUnmount, ref } from 'vue'
+import { TransitionGroup, defineComponent, h, inject, onBeforeUnmount, ref } from 'vue'
 import PageHost from './PageHost.vue'
 import Placeholder from './Placeholder.vue'
 import { prepareFrame } from './frame'
 import { addressOf } from './paths'
+import { PAGE_KEY } from './hooks'
 import { PageStack } from './stack'
 import type { Navigation, PageInstance, PageRef, RouteEntry } from './types'
 
@@ -116,6 +117,23 @@ function addressOfPage(page: PageInstance): string {
 function mirrorPage(page: PageInstance): void {
   if (!mirroring) return
   history.replaceState({ app: 'top' }, '', addressOfPage(page))
+}
+
+/**
+ * Changes one query value of the page this component belongs to (call it in setup), so that a
+ * reload reopens the page as it is now; `undefined` removes the key. The page's `onLoad` has
+ * already run and is not run again.
+ */
+export function usePageQuery(): (key: string, value: string | undefined) => void {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('usePageQuery must be called inside a page')
+  return (key, value) => {
+    const query = { ...page.query }
+    if (value === undefined) delete query[key]
+    else query[key] = value
+    page.query = query
+    if (stack?.top() === page) mirrorPage(page)
+  }
 }
 
 /**
