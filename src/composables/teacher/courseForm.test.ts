@@ -57,7 +57,7 @@ describe('specifications', () => {
     expect(entry).toEqual({ specifications, price })
   })
 
-  it('appends with a numeric price and clears the row; a chip removes its own specification', () => {
+  it('appends with a numeric price and clears the row; a chip removes its own option', () => {
     const form = formFromCourse(loaded)
     const entry = { specifications: '冲刺班', price: '159.9' }
     expect(addSize(form, entry)).toBe('')

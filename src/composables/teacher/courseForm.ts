@@ -7,7 +7,7 @@ import { getArrayData, setArrayData, type PictureEntry } from './pictures'
 export const MAX_COVERS = 1
 export const MAX_DESC_PICTURES = 5
 
-/** One specification; a loaded one keeps what else the server gave it (its `id`). */
+/** One sku option; a loaded one keeps what else the server gave it (its `id`). */
 export interface Spec {
   name: string
   price: number
@@ -62,7 +62,7 @@ export function priceOf(text: string): number | null {
 }
 
 /**
- * Appends a specification from the entry row and clears the row; answers the toast of a missing
+ * Appends a sku option from the entry row and clears the row; answers the toast of a missing
  * part instead ('' when added). A price that is no number is not added.
  */
 export function addSize(form: CourseForm, entry: { specifications: string; price: string }): string {
