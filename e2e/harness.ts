@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { format } from 'node:util'
 import { passwordDigest } from '../devserver/crypto'
@@ -126,6 +127,17 @@ export function useStack(): Stack {
   })
 
   return stack
+}
+
+/**
+ * Gives a phone a known device id and stores its consents for `tags` as if the prompts had been
+ * answered once, so that no consent prompt covers the page. Answers the device id.
+ */
+export async function storeConsents(stack: Stack, context: BrowserContext, tags: readonly string[]): Promise<string> {
+  const deviceId = randomBytes(16).toString('hex')
+  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
+  if (tags.length) await stack.test('POST', 'seed', { collection: 'consents', items: tags.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }]) })
+  return deviceId
 }
 
 /** Reads `window.__platform` calls of a simulated service. */

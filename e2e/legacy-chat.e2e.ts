@@ -3,10 +3,9 @@
  * of development and test builds.
  */
 import { describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
-import { script, simulatorCalls, useStack } from './harness'
+import { script, simulatorCalls, storeConsents, useStack } from './harness'
 
 const stack = useStack()
 
@@ -19,10 +18,7 @@ const SHOTS = new URL('./screens/', import.meta.url)
 async function phone(number: string): Promise<{ context: BrowserContext; page: Page }> {
   const p = await stack.phone()
   await stack.signIn(p.context, number)
-  const deviceId = randomBytes(16).toString('hex')
-  await p.context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
-  const items = PANEL_CONSENTS.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }])
-  await stack.test('POST', 'seed', { collection: 'consents', items })
+  await storeConsents(stack, p.context, PANEL_CONSENTS)
   return p
 }
 
