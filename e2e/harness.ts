@@ -129,6 +129,16 @@ export function useStack(): Stack {
   return stack
 }
 
+/** Scrolls an element away from its end and back to it, so its scroll handler sees the end arrive. */
+export async function scrollToEnd(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate((el: any) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new (globalThis as any).Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new (globalThis as any).Event('scroll'))
+  })
+}
+
 /**
  * Gives a phone a known device id and stores its consents for `tags` as if the prompts had been
  * answered once, so that no consent prompt covers the page. Answers the device id.
