@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
 import { SEED_COURSE, SEED_SKU_CHEAP, SEED_TEACHER } from '../devserver/api/market-catalog'
-import { script, useStack } from './harness'
+import { script, storeConsents, useStack } from './harness'
 
 const stack = useStack()
 
@@ -27,10 +26,7 @@ interface Phone {
 async function phone(number: string, opts: { fileConsent?: boolean } = {}): Promise<Phone> {
   const { context, page } = await stack.phone()
   const record = await stack.signIn(context, number)
-  const deviceId = randomBytes(16).toString('hex')
-  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
-  const tags = opts.fileConsent ? [...BASE_CONSENTS, 'chat_msg_file1'] : BASE_CONSENTS
-  await stack.test('POST', 'seed', { collection: 'consents', items: tags.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }]) })
+  await storeConsents(stack, context, opts.fileConsent ? [...BASE_CONSENTS, 'chat_msg_file1'] : BASE_CONSENTS)
   return { context, page, me: String(record.userid), token: String(record.token) }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
-import { script, useStack } from './harness'
+import { script, scrollToEnd, useStack } from './harness'
 
 const stack = useStack()
 
@@ -66,15 +66,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 375, height: 812 })
 }
 
-/** Scrolls an element away from its end and back to it, so its scroll handler sees the end arrive. */
-async function scrollToEnd(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).evaluate((el: any) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new (globalThis as any).Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new (globalThis as any).Event('scroll'))
-  })
-}
 const pageBottom = (page: Page, root: string) => scrollToEnd(page, `${root} .page-host__scroll`)
 
 /** Opens the own home page the way a user does: the author line of one of the user's own notes in the feed. */

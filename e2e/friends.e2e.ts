@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { encryptContent } from '../devserver/crypto'
 import { encodeBaseMessage } from '../devserver/proto'
 import { openSocket, testClient, type TestSocket } from '../devserver/testkit'
-import { script, useStack } from './harness'
+import { script, storeConsents, useStack } from './harness'
 
 const stack = useStack()
 
@@ -29,10 +28,7 @@ async function phone(number: string, width = 375): Promise<Phone> {
   const { context, page } = await stack.phone()
   await page.setViewportSize({ width, height: 812 })
   const record = await stack.signIn(context, number)
-  const deviceId = randomBytes(16).toString('hex')
-  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
-  const items = CONSENT_TAGS.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }])
-  await stack.test('POST', 'seed', { collection: 'consents', items })
+  await storeConsents(stack, context, CONSENT_TAGS)
   return { context, page, me: String(record.userid) }
 }
 

@@ -129,6 +129,27 @@ export function useStack(): Stack {
   return stack
 }
 
+/** Scrolls an element away from its end and back to it, so its scroll handler sees the end arrive. */
+export async function scrollToEnd(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate((el: any) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new (globalThis as any).Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new (globalThis as any).Event('scroll'))
+  })
+}
+
+/**
+ * Gives a phone a known device id and stores its consents for `tags` as if the prompts had been
+ * answered once, so that no consent prompt covers the page. Answers the device id.
+ */
+export async function storeConsents(stack: Stack, context: BrowserContext, tags: readonly string[]): Promise<string> {
+  const deviceId = randomBytes(16).toString('hex')
+  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
+  if (tags.length) await stack.test('POST', 'seed', { collection: 'consents', items: tags.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }]) })
+  return deviceId
+}
+
 /** Reads `window.__platform` calls of a simulated service. */
 export async function simulatorCalls(page: Page, service: string): Promise<unknown[]> {
   return page.evaluate((s) => (globalThis as any).__platform.calls(s), service)
@@ -141,14 +162,6 @@ export async function script(page: Page, service: string, answer: unknown): Prom
 
 /** Consent tags of the older input panel's tools. */
 export const PANEL_CONSENTS = ['chat_msg_file', 'chat_msg_camera', 'chat_msg_file1'] as const
-
-/** Gives a phone a known device id and stores its consents to the given tags, so that no consent prompt shows. */
-export async function storeConsents(stack: Stack, context: BrowserContext, tags: readonly string[]): Promise<void> {
-  const deviceId = randomBytes(16).toString('hex')
-  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
-  const items = tags.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }])
-  await stack.test('POST', 'seed', { collection: 'consents', items })
-}
 
 /** A value that no log line may hold, by what it is. */
 export interface Secret {

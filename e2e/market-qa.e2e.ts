@@ -163,9 +163,9 @@ describe('a Q&A request from publishing to the hall', () => {
     await form.locator('[data-test=budget]').click()
     const pad = form.locator('[data-test=keypad]')
     for (const k of ['.', '1', '.', '5', '.', '0', '7']) await pad.locator(`[data-key="${k}"]`).click()
-    expect(await pad.locator('[data-test=buffer]').inputValue()).toBe('1.50')
+    expect(await pad.locator('[data-test=keypad-value]').inputValue()).toBe('1.50')
     await shoot(page, 'publish-keypad')
-    await pad.locator('[data-test=confirm]').click()
+    await pad.locator('[data-test=keypad-confirm]').click()
     expect(await form.locator('[data-test=price]').textContent()).toBe('1.50')
     await shoot(page, 'publish-form')
 

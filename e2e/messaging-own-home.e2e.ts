@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Locator, Page } from 'playwright-core'
 import { checkinDetail } from '../devserver/api/wallet'
-import { simulatorCalls, useStack } from './harness'
+import { scrollToEnd, simulatorCalls, useStack } from './harness'
 
 const stack = useStack()
 
@@ -45,16 +45,6 @@ async function shoot(page: Page, name: string, settle?: () => Promise<void>): Pr
     await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
   }
   await page.setViewportSize({ width: 375, height: 812 })
-}
-
-/** Scrolls an element away from its end and back to it, so its scroll handler sees the end arrive. */
-async function scrollToEnd(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).evaluate((el: any) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new (globalThis as any).Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new (globalThis as any).Event('scroll'))
-  })
 }
 
 /** The pixels a canvas or picture shows, decoded as a QR code; null when it holds none. */
