@@ -203,8 +203,8 @@ describe('user home page and follow lists', () => {
     await page.unroute('**/appfront/v1/video/list')
     await home.locator('[data-list=note] [data-test=retry]').click()
     await expect.poll(() => home.locator('[data-list=note] [data-test=card]').count()).toBe(9)
-    // the aborted call never reached the stand-in
-    expect(await homeRequests()).toEqual(['own', 'favs', 'video', 'note', 'liked'])
+    // the aborted call never reached the stand-in (the lists are asked side by side)
+    await expect.poll(async () => (await homeRequests()).sort()).toEqual(['favs', 'liked', 'note', 'own', 'video'])
   })
 })
 
