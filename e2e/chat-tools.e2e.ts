@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
 import { SEED_COURSE, SEED_SKU_CHEAP, SEED_TEACHER } from '../devserver/api/market-catalog'
-import { script, storeConsents, useStack } from './harness'
+import { script, shootWidths, storeConsents, useStack } from './harness'
 
 const stack = useStack()
 
@@ -47,13 +47,7 @@ async function openTools(page: Page): Promise<string[]> {
   return tools.evaluateAll((els) => els.map((e) => (e as any).dataset.tool as string))
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const width of [375, 414]) {
-    await page.setViewportSize({ width, height: 812 })
-    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize({ width: 375, height: 812 })
-}
+const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name)
 
 async function requests(path: string): Promise<{ path: string; sealed: boolean; body: any; code: number; headers: { timestamp: boolean; hasToken: boolean }; files?: { field: string; name: string }[] }[]> {
   return (await stack.test('GET', `log?path=${encodeURIComponent(path)}`)).data
