@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
-import { host, script, scrollToEnd, shootWidths, toastText, useStack } from './harness'
+import { host, requestLog, script, scrollToEnd, shootWidths, toastText, useStack } from './harness'
 
 const stack = useStack()
 
@@ -26,9 +26,7 @@ interface LogEntry {
   code: number
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
 
 /** The user home page's calls, by their resource: the profile counts and the four lists. */
 async function homeRequests(): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
-import { host, script, shootWidths, toastText, useStack } from './harness'
+import { host, requestLog, script, shootWidths, toastText, useStack } from './harness'
 
 const stack = useStack()
 
@@ -19,9 +19,7 @@ interface LogEntry {
   body: Record<string, any>
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
 
 
 async function openHome(): Promise<Page> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { advertiseAddress } from '../src/components/my-video/player'
-import { host, shootWidths, simulatorCalls, useStack } from './harness'
+import { host, requestLog, shootWidths, simulatorCalls, useStack } from './harness'
 
 const stack = useStack()
 
@@ -16,9 +16,7 @@ interface LogEntry {
   body: Record<string, any>
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
 
 async function signedIn(): Promise<{ page: Page; who: { token: string; userid: string } }> {
   const { context, page } = await stack.phone()

@@ -161,6 +161,16 @@ export async function script(page: Page, service: string, answer: unknown): Prom
   await page.evaluate(([s, a]) => (globalThis as any).__platform.set(s, a), [service, answer] as const)
 }
 
+/** The stand-in's log of the requests whose path begins with `path`, oldest first. */
+export async function requestLog<T = any>(stack: Stack, path: string): Promise<T[]> {
+  return (await stack.test<{ data: T[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
+}
+
+/** The logged requests of exactly `path`. */
+export async function requestsOf<T extends { path: string } = { path: string; body: any }>(stack: Stack, path: string): Promise<T[]> {
+  return (await requestLog<T>(stack, path)).filter((e) => e.path === path)
+}
+
 /** The page host of a route, as a selector. */
 export const host = (route: string) => `.page-host[data-route="${route}"]`
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { findUser } from '../devserver/state'
-import { host, script, shootWidths, simulatorCalls, toastText, useStack } from './harness'
+import { host, requestsOf, script, shootWidths, simulatorCalls, toastText, useStack } from './harness'
 
 const stack = useStack()
 
@@ -22,10 +22,7 @@ interface LogEntry {
   files?: { field: string; name: string }[]
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
-const exactly = async (path: string) => (await requests(path)).filter((r) => r.path === path)
+const exactly = (path: string) => requestsOf<LogEntry>(stack, path)
 
 const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name)
 

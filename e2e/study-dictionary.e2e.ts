@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { vocidOf } from '../devserver/api/study-dictionary'
-import { host, script, shootWidths, simulatorCalls, useStack } from './harness'
+import { host, requestLog, requestsOf, script, shootWidths, simulatorCalls, useStack } from './harness'
 
 const stack = useStack()
 
@@ -26,10 +26,8 @@ interface LogEntry {
   files?: { field: string; name: string }[]
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
-const exactly = async (path: string) => (await requests(path)).filter((r) => r.path === path)
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
+const exactly = (path: string) => requestsOf<LogEntry>(stack, path)
 
 const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name)
 

@@ -5,7 +5,7 @@ import { avatarPng } from '../devserver/png'
 import { findUser } from '../devserver/state'
 import { goldOf } from '../devserver/api/wallet'
 import { profileCounts } from '../devserver/api/community-people'
-import { host, script, shootSettled, simulatorCalls, stackOf, toastText, useStack } from './harness'
+import { host, requestsOf, script, shootSettled, simulatorCalls, stackOf, toastText, useStack } from './harness'
 
 const stack = useStack()
 
@@ -34,10 +34,7 @@ const today = () => {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
-async function logged(path: string): Promise<{ path: string; body: any; code: number }[]> {
-  const entries: { path: string; body: any; code: number }[] = (await stack.test('GET', `log?path=${encodeURIComponent(path)}`)).data
-  return entries.filter((e) => e.path === path)
-}
+const logged = (path: string) => requestsOf<{ path: string; body: any; code: number }>(stack, path)
 
 async function signedIn(phone: string): Promise<Page> {
   const { context, page } = await stack.phone()

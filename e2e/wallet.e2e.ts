@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, findUser } from '../devserver/state'
-import { host, script, shootSettled, stackOf, toastText, useStack } from './harness'
+import { host, requestsOf, script, shootSettled, stackOf, toastText, useStack } from './harness'
 
 const stack = useStack()
 
@@ -19,10 +19,7 @@ const SHOTS = new URL('../.e2e-artifacts/wallet/', import.meta.url)
 const cents = (userid: string) => findUser(stack.server.state, userid)!.balance
 const stored = (page: Page, key: string) => page.evaluate((k) => (globalThis as any).localStorage.getItem(`app:${k}`), key)
 
-async function logged(path: string): Promise<{ path: string; body: any }[]> {
-  const entries: { path: string; body: any }[] = (await stack.test('GET', `log?path=${encodeURIComponent(path)}`)).data
-  return entries.filter((e) => e.path === path)
-}
+const logged = (path: string) => requestsOf(stack, path)
 
 async function signedIn(phone: string): Promise<Page> {
   const { context, page } = await stack.phone()
