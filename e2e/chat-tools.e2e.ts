@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
 import { SEED_COURSE, SEED_SKU_CHEAP, SEED_TEACHER } from '../devserver/api/market-catalog'
-import { script, storeConsents, useStack } from './harness'
+import { script, shootWidths, storeConsents, useStack } from './harness'
+import { chatPage, openChatPage } from './chat-page'
 
 const stack = useStack()
 
@@ -31,14 +32,10 @@ async function phone(number: string, opts: { fileConsent?: boolean } = {}): Prom
 }
 
 const on = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
-const chat = (page: Page) => on(page, 'subpkg/info-chat/info-chat')
+const chat = chatPage
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
-async function openChat(p: Phone, query: string): Promise<void> {
-  await p.page.goto(`/subpkg/info-chat/info-chat?${query}`)
-  await chat(p.page).locator('[data-test=chat-title]').waitFor()
-  await expect.poll(() => chat(p.page).locator('[data-test=offline]').count(), { timeout: 10000 }).toBe(0)
-}
+const openChat = (p: Phone, query: string) => openChatPage(p.page, query)
 
 async function openTools(page: Page): Promise<string[]> {
   await chat(page).locator('[data-test=tools]').click()
@@ -47,13 +44,7 @@ async function openTools(page: Page): Promise<string[]> {
   return tools.evaluateAll((els) => els.map((e) => (e as any).dataset.tool as string))
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const width of [375, 414]) {
-    await page.setViewportSize({ width, height: 812 })
-    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize({ width: 375, height: 812 })
-}
+const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name)
 
 async function requests(path: string): Promise<{ path: string; sealed: boolean; body: any; code: number; headers: { timestamp: boolean; hasToken: boolean }; files?: { field: string; name: string }[] }[]> {
   return (await stack.test('GET', `log?path=${encodeURIComponent(path)}`)).data

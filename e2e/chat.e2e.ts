@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
 import { longThread } from './fixtures/chatThread'
-import { script, simulatorCalls, useStack } from './harness'
+import { script, simulatorCalls, storeConsents, useStack } from './harness'
+import { chatPage, openChatPage } from './chat-page'
 
 const stack = useStack()
 
@@ -29,23 +29,12 @@ async function phone(number: string, opts: { consent?: boolean; width?: number }
   const { context, page } = await stack.phone()
   if (opts.width) await page.setViewportSize({ width: opts.width, height: 812 })
   const record = await stack.signIn(context, number)
-  const deviceId = randomBytes(16).toString('hex')
-  await context.addInitScript((id) => (globalThis as any).localStorage.setItem('platform:deviceId', JSON.stringify(id)), deviceId)
-  if (opts.consent !== false) {
-    const items = CONSENT_TAGS.map((t) => [`${deviceId}_${t}`, { tag: `${deviceId}_${t}`, data: '1', at: 0 }])
-    await stack.test('POST', 'seed', { collection: 'consents', items })
-  }
+  await storeConsents(stack, context, opts.consent === false ? [] : CONSENT_TAGS)
   return { context, page, me: String(record.userid) }
 }
 
-const chat = (page: Page) => page.locator('.page-host[data-route="subpkg/info-chat/info-chat"]')
-
-/** Opens the chat page alone, with its query, and waits until the socket is logged in. */
-async function openChat(p: Phone, query: string): Promise<void> {
-  await p.page.goto(`/subpkg/info-chat/info-chat?${query}`)
-  await chat(p.page).locator('[data-test=chat-title]').waitFor()
-  await expect.poll(() => chat(p.page).locator('[data-test=offline]').count(), { timeout: 10000 }).toBe(0)
-}
+const chat = chatPage
+const openChat = (p: Phone, query: string) => openChatPage(p.page, query)
 
 async function sendText(page: Page, text: string): Promise<void> {
   const c = chat(page)

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
-import { script, scrollToEnd, useStack } from './harness'
+import { host, requestLog, script, scrollToEnd, shootWidths, toastText, useStack } from './harness'
 
 const stack = useStack()
 
 const STUDENT = '13800000001'
 const TEACHER = '13800000002'
-const host = (route: string) => `.page-host[data-route="${route}"]`
 const HOME = host('pages/index/index')
 const MY = host('pages/my/my')
 const NOTE = host('subpkg/note-detail/note-detail')
@@ -28,9 +26,7 @@ interface LogEntry {
   code: number
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
 
 /** The user home page's calls, by their resource: the profile counts and the four lists. */
 async function homeRequests(): Promise<string[]> {
@@ -40,7 +36,6 @@ async function homeRequests(): Promise<string[]> {
     .map((r) => r.path.split('/')[3])
 }
 
-const toastText = (page: Page) => page.locator('.van-toast__text').last()
 const address = (page: Page) => page.evaluate(() => (globalThis as any).location.pathname + (globalThis as any).location.search)
 
 async function phoneOf(phone: string): Promise<Page> {
@@ -56,15 +51,7 @@ async function openHome(phone: string): Promise<Page> {
   return page
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  for (const width of [375, 414]) {
-    await page.setViewportSize({ width, height: 812 })
-    await page.waitForTimeout(100)
-    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize({ width: 375, height: 812 })
-}
+const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name, 100)
 
 const pageBottom = (page: Page, root: string) => scrollToEnd(page, `${root} .page-host__scroll`)
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
-import { script, useStack } from './harness'
+import { host, requestLog, script, shootWidths, toastText, useStack } from './harness'
 
 const stack = useStack()
 
 const STUDENT = '13800000001'
-const host = (route: string) => `.page-host[data-route="${route}"]`
 const HOME = host('pages/index/index')
 const PUBLISH = host('subpkg/publish-note/publish-note')
 const SEARCH = host('subpkg/search-note/search-note')
@@ -21,11 +19,8 @@ interface LogEntry {
   body: Record<string, any>
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
 
-const toastText = (page: Page) => page.locator('.van-toast__text').last()
 
 async function openHome(): Promise<Page> {
   const { context, page } = await stack.phone()
@@ -35,14 +30,7 @@ async function openHome(): Promise<Page> {
   return page
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  for (const width of [375, 414]) {
-    await page.setViewportSize({ width, height: 812 })
-    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize({ width: 375, height: 812 })
-}
+const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name)
 
 async function agree(page: Page, title: string): Promise<void> {
   await page.getByText(title).waitFor()

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { advertiseAddress } from '../src/components/my-video/player'
-import { simulatorCalls, useStack } from './harness'
+import { host, requestLog, shootWidths, simulatorCalls, useStack } from './harness'
 
 const stack = useStack()
 
 const STUDENT = '13800000001'
-const host = (route: string) => `.page-host[data-route="${route}"]`
 const HOME = host('pages/index/index')
 const VIDEO = host('subpkg/video-detail/video-detail')
 const VIDEO_SEARCH = host('subpkg/video-search/video-search')
@@ -18,9 +16,7 @@ interface LogEntry {
   body: Record<string, any>
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
 
 async function signedIn(): Promise<{ page: Page; who: { token: string; userid: string } }> {
   const { context, page } = await stack.phone()
@@ -28,14 +24,7 @@ async function signedIn(): Promise<{ page: Page; who: { token: string; userid: s
   return { page, who: { token: String(record.token), userid: String(record.userid) } }
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  for (const width of [375, 414]) {
-    await page.setViewportSize({ width, height: 812 })
-    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize({ width: 375, height: 812 })
-}
+const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name)
 
 /** Starts a video element muted and answers how far it has played a second later. */
 async function playedFor(page: Page, selector: string): Promise<number> {

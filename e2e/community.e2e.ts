@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useStack } from './harness'
+import { requestLog, useStack } from './harness'
 
 const stack = useStack()
 
@@ -15,9 +15,7 @@ interface LogEntry {
   body: Record<string, unknown>
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
 
 async function openHome(): Promise<Page> {
   const { context, page } = await stack.phone()

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core'
 import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { format } from 'node:util'
 import { passwordDigest } from '../devserver/crypto'
@@ -159,6 +160,65 @@ export async function simulatorCalls(page: Page, service: string): Promise<unkno
 export async function script(page: Page, service: string, answer: unknown): Promise<void> {
   await page.evaluate(([s, a]) => (globalThis as any).__platform.set(s, a), [service, answer] as const)
 }
+
+/** The stand-in's log of the requests whose path begins with `path`, oldest first. */
+export async function requestLog<T = any>(stack: Stack, path: string): Promise<T[]> {
+  return (await stack.test<{ data: T[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
+}
+
+/** The logged requests of exactly `path`. */
+export async function requestsOf<T extends { path: string } = { path: string; body: any }>(stack: Stack, path: string): Promise<T[]> {
+  return (await requestLog<T>(stack, path)).filter((e) => e.path === path)
+}
+
+/** The page host of a route, as a selector. */
+export const host = (route: string) => `.page-host[data-route="${route}"]`
+
+/** The text of the newest toast. */
+export const toastText = (page: Page) => page.locator('.van-toast__text').last()
+
+/** The routes of the page stack, bottom first. */
+export const stackOf = (page: Page) => page.locator('.page-host').evaluateAll((els: any[]) => els.map((e) => e.getAttribute('data-route')))
+
+/**
+ * Screenshots the page at both phone widths into `dir` (`<name>-<width>.png`), waiting `settleMs`
+ * after each width change, and leaves it at 375 px.
+ */
+export async function shootWidths(page: Page, dir: URL, name: string, settleMs = 0): Promise<void> {
+  mkdirSync(dir, { recursive: true })
+  for (const width of [375, 414]) {
+    await page.setViewportSize({ width, height: 812 })
+    if (settleMs) await page.waitForTimeout(settleMs)
+    await page.screenshot({ path: new URL(`${name}-${width}.png`, dir).pathname })
+  }
+  await page.setViewportSize({ width: 375, height: 812 })
+}
+
+/**
+ * Screenshots of what is on screen at 375×812 and 414×896 into `dir` (`<name>-<width>.png`), once
+ * popups have slid in and the loading indicator has gone; leaves the page at 375×812.
+ */
+export async function shootSettled(page: Page, dir: URL, name: string): Promise<void> {
+  mkdirSync(dir, { recursive: true })
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await page.evaluate(async () => {
+      const g = globalThis as any
+      await new Promise((r) => g.requestAnimationFrame(() => g.requestAnimationFrame(r)))
+      const finite = g.document.getAnimations().filter((a: any) => a.effect?.getComputedTiming().iterations !== Infinity)
+      await Promise.all(finite.map((a: any) => a.finished.catch(() => undefined)))
+    })
+    await page.screenshot({ path: new URL(`${name}-${size.width}.png`, dir).pathname })
+  }
+  await page.setViewportSize(PHONE_SIZES[0])
+}
+
+/** The two phone sizes pages are looked at. */
+export const PHONE_SIZES = [
+  { width: 375, height: 812 },
+  { width: 414, height: 896 },
+] as const
 
 /** Consent tags of the older input panel's tools. */
 export const PANEL_CONSENTS = ['chat_msg_file', 'chat_msg_camera', 'chat_msg_file1'] as const

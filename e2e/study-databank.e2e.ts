@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { findUser } from '../devserver/state'
-import { script, simulatorCalls, useStack } from './harness'
+import { host, requestsOf, script, shootWidths, simulatorCalls, toastText, useStack } from './harness'
 
 const stack = useStack()
 
 const STUDENT = '13800000001'
-const host = (route: string) => `.page-host[data-route="${route}"]`
 const COURSE = host('pages/course/course')
 const BROWSER = host('subpkg/study-database/study-database')
 const FILES = host('subpkg/unive-detail/unive-detail')
@@ -24,21 +22,10 @@ interface LogEntry {
   files?: { field: string; name: string }[]
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
-const exactly = async (path: string) => (await requests(path)).filter((r) => r.path === path)
+const exactly = (path: string) => requestsOf<LogEntry>(stack, path)
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  for (const width of [375, 414]) {
-    await page.setViewportSize({ width, height: 812 })
-    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize({ width: 375, height: 812 })
-}
+const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name)
 
-const toastText = (page: Page) => page.locator('.van-toast__text').last()
 const titles = (page: Page, scope: string) => page.locator(`${scope} [data-test=file-title]`).allTextContents()
 
 async function student(prepare?: (user: NonNullable<ReturnType<typeof findUser>>) => void): Promise<Page> {

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { vocidOf } from '../devserver/api/study-dictionary'
-import { script, simulatorCalls, useStack } from './harness'
+import { host, requestLog, requestsOf, script, shootWidths, simulatorCalls, useStack } from './harness'
 
 const stack = useStack()
 
 const STUDENT = '13800000001'
-const host = (route: string) => `.page-host[data-route="${route}"]`
 const ENTRY = host('subpkg/word-detail/word-detail')
 const NOTES = host('subpkg/word-words/word-words')
 const EDITOR = host('subpkg/take-notes/take-notes')
@@ -27,19 +26,10 @@ interface LogEntry {
   files?: { field: string; name: string }[]
 }
 
-async function requests(path: string): Promise<LogEntry[]> {
-  return (await stack.test<{ data: LogEntry[] }>('GET', `log?path=${encodeURIComponent(path)}`)).data
-}
-const exactly = async (path: string) => (await requests(path)).filter((r) => r.path === path)
+const requests = (path: string) => requestLog<LogEntry>(stack, path)
+const exactly = (path: string) => requestsOf<LogEntry>(stack, path)
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  for (const width of [375, 414]) {
-    await page.setViewportSize({ width, height: 812 })
-    await page.screenshot({ path: new URL(`${name}-${width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize({ width: 375, height: 812 })
-}
+const shoot = (page: Page, name: string) => shootWidths(page, SHOTS, name)
 
 /** The stand-in's own answer for a headword, asked with the student's credentials. */
 async function lookup(record: Record<string, unknown>, spelling: string): Promise<Record<string, unknown>> {

@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
 import jsQR from 'jsqr'
 import type { Locator, Page } from 'playwright-core'
 import { avatarPng } from '../devserver/png'
 import { findUser } from '../devserver/state'
 import { goldOf } from '../devserver/api/wallet'
 import { profileCounts } from '../devserver/api/community-people'
-import { script, simulatorCalls, useStack } from './harness'
+import { host, requestsOf, script, shootSettled, simulatorCalls, stackOf, toastText, useStack } from './harness'
 
 const stack = useStack()
 
 const STUDENT = '13800000001'
 const TEACHER = '13800000002'
-const host = (route: string) => `.page-host[data-route="${route}"]`
 const HOME = 'pages/index/index'
 const MY = 'pages/my/my'
 const SIGNIN = 'subpkg/my-signin/my-signin'
@@ -27,14 +25,8 @@ const CERTIFIED = 'subpkg/my-certified/my-certified'
 const INVITE = 'subpkg/recommend-courtesyTwo/recommend-courtesyTwo'
 const POSTER = 'subpkg/recommend-courtesy/recommend-courtesy'
 const SHOTS = new URL('../.e2e-artifacts/wallet-profile/', import.meta.url)
-const WIDTHS = [
-  { width: 375, height: 812 },
-  { width: 414, height: 896 },
-] as const
 
 const user = (userid: string) => findUser(stack.server.state, userid)!
-const toastText = (page: Page) => page.locator('.van-toast__text').last()
-const stackOf = (page: Page) => page.locator('.page-host').evaluateAll((els: any[]) => els.map((e) => e.getAttribute('data-route')))
 const stored = async (page: Page, key: string) => JSON.parse((await page.evaluate((k) => (globalThis as any).localStorage.getItem(`app:${k}`), key)) ?? 'null')
 const today = () => {
   const d = new Date()
@@ -42,10 +34,7 @@ const today = () => {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
 }
 
-async function logged(path: string): Promise<{ path: string; body: any; code: number }[]> {
-  const entries: { path: string; body: any; code: number }[] = (await stack.test('GET', `log?path=${encodeURIComponent(path)}`)).data
-  return entries.filter((e) => e.path === path)
-}
+const logged = (path: string) => requestsOf<{ path: string; body: any; code: number }>(stack, path)
 
 async function signedIn(phone: string): Promise<Page> {
   const { context, page } = await stack.phone()
@@ -74,21 +63,7 @@ async function back(from: Locator): Promise<void> {
 }
 
 /** Screenshots at both phone widths, once motion and the loading indicator have settled. */
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  for (const size of WIDTHS) {
-    await page.setViewportSize(size)
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-    await page.evaluate(async () => {
-      const g = globalThis as any
-      await new Promise((r) => g.requestAnimationFrame(() => g.requestAnimationFrame(r)))
-      const finite = g.document.getAnimations().filter((a: any) => a.effect?.getComputedTiming().iterations !== Infinity)
-      await Promise.all(finite.map((a: any) => a.finished.catch(() => undefined)))
-    })
-    await page.screenshot({ path: new URL(`${name}-${size.width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize(WIDTHS[0])
-}
+const shoot = (page: Page, name: string) => shootSettled(page, SHOTS, name)
 
 /** A picture as the image-picker simulator hands it over. */
 const PHOTO = { name: 'photo.png', type: 'image/png', base64: avatarPng([30, 144, 255], [255, 255, 255], 48).toString('base64') }

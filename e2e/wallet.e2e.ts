@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, findUser } from '../devserver/state'
-import { script, useStack } from './harness'
+import { host, requestsOf, script, shootSettled, stackOf, toastText, useStack } from './harness'
 
 const stack = useStack()
 
 const STUDENT = '13800000001'
 const TEACHER = '13800000002'
-const host = (route: string) => `.page-host[data-route="${route}"]`
 const HOME = 'pages/index/index'
 const MY = 'pages/my/my'
 const WALLET = 'subpkg/my-wallet/my-wallet'
@@ -17,20 +15,11 @@ const FAIL = 'subpkg/payment-fail/payment-fail'
 const RECORDS = 'subpkg/wallet-records/wallet-records'
 const WITHDRAWAL = 'subpkg/balance-withdrawal/balance-withdrawal'
 const SHOTS = new URL('../.e2e-artifacts/wallet/', import.meta.url)
-const WIDTHS = [
-  { width: 375, height: 812 },
-  { width: 414, height: 896 },
-] as const
 
 const cents = (userid: string) => findUser(stack.server.state, userid)!.balance
-const toastText = (page: Page) => page.locator('.van-toast__text').last()
-const stackOf = (page: Page) => page.locator('.page-host').evaluateAll((els: any[]) => els.map((e) => e.getAttribute('data-route')))
 const stored = (page: Page, key: string) => page.evaluate((k) => (globalThis as any).localStorage.getItem(`app:${k}`), key)
 
-async function logged(path: string): Promise<{ path: string; body: any }[]> {
-  const entries: { path: string; body: any }[] = (await stack.test('GET', `log?path=${encodeURIComponent(path)}`)).data
-  return entries.filter((e) => e.path === path)
-}
+const logged = (path: string) => requestsOf(stack, path)
 
 async function signedIn(phone: string): Promise<Page> {
   const { context, page } = await stack.phone()
@@ -54,22 +43,7 @@ async function openWallet(page: Page, my: Locator): Promise<Locator> {
   return wallet
 }
 
-/** Screenshots of what is on screen at both phone widths, once popups have slid in and the loading indicator has gone. */
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  for (const size of WIDTHS) {
-    await page.setViewportSize(size)
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-    await page.evaluate(async () => {
-      const g = globalThis as any
-      await new Promise((r) => g.requestAnimationFrame(() => g.requestAnimationFrame(r)))
-      const finite = g.document.getAnimations().filter((a: any) => a.effect?.getComputedTiming().iterations !== Infinity)
-      await Promise.all(finite.map((a: any) => a.finished.catch(() => undefined)))
-    })
-    await page.screenshot({ path: new URL(`${name}-${size.width}.png`, SHOTS).pathname })
-  }
-  await page.setViewportSize(WIDTHS[0])
-}
+const shoot = (page: Page, name: string) => shootSettled(page, SHOTS, name)
 
 describe('a student’s recharge', () => {
   it('pays 12 through WeChat Pay: the success page with the order number, the balance up by exactly 12.00 and the record', async () => {

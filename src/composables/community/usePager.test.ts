@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { END_TEXT, bottomStep, usePager } from './usePager'
+import { END_TEXT, bottomStep, listView, usePager, type FirstPage } from './usePager'
 import type { Envelope } from '@/utils/userdata'
 
 /** A server of `total` rows "r0", "r1", ...; `answers` may replace an answer by offset. */
@@ -147,5 +147,19 @@ describe('pager', () => {
     await p.more()
     expect(asked).toHaveLength(3)
     expect(notify).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('list view', () => {
+  it.each([
+    [[], 'idle', 'skeleton'],
+    [[], 'loading', 'skeleton'],
+    [[], 'failed', 'failed'],
+    [[], 'ready', 'empty'],
+    [[], 'refused', 'empty'],
+    [['r0'], 'loading', 'rows'],
+    [['r0'], 'failed', 'rows'],
+  ] as const)('rows %j after a first page %s show %s', (rows, first, view) => {
+    expect(listView({ rows: { value: [...rows] } as never, state: { first: first as FirstPage } as never })).toBe(view)
   })
 })

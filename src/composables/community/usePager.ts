@@ -67,6 +67,14 @@ export interface Pager<T> {
   clear(): void
 }
 
+/** What a one-column list shows: its rows once any are held, else by how its first page went. */
+export function listView(pager: Pick<Pager<unknown>, 'rows' | 'state'>): 'rows' | 'skeleton' | 'failed' | 'empty' {
+  if (pager.rows.value.length) return 'rows'
+  if (pager.state.first === 'loading' || pager.state.first === 'idle') return 'skeleton'
+  if (pager.state.first === 'failed') return 'failed'
+  return 'empty'
+}
+
 export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
   const state = reactive<PagerState>({ offset: 0, total: 0, busy: false, first: 'idle', moreFailed: false })
   const rows = shallowRef<T[]>([])
